@@ -1,0 +1,175 @@
+import { markRaw, shallowReactive, type Component } from 'vue'
+
+/** The one arguments map a route is pushed with; keys are texts, values as the pusher has them. */
+export type RouteArgs = Record<string, unknown>
+
+export interface DialogOptions {
+  /** A tap on the barrier closes the dialog (with an undefined result). */
+  barrierDismissible?: boolean
+  /** CSS colour of the barrier. */
+  barrierColor?: string
+  /** Accessible label of the barrier. */
+  barrierLabel?: string
+  /** Entry transition of the dialog's content. */
+  transition?: 'fade' | 'scale'
+  /** Transition time in ms. */
+  transitionMs?: number
+}
+
+export interface StackEntry {
+  readonly id: number
+  readonly kind: 'page' | 'dialog'
+  readonly component: Component
+  /** Props given to the component (pages receive `args`). */
+  readonly props: Record<string, unknown>
+  readonly dialog: DialogOptions | null
+  /** Set when the entry has been removed from the stack. */
+  closed: boolean
+  /** Completes the future of the push that made this entry. */
+  readonly complete: (result: unknown) => void
+}
+
+/** Looks a route name up; returns the page component or nothing for an unknown name. */
+export type RouteResolver = (name: string) => Component | null
+
+type Listener = (entry: StackEntry) => void
+
+let nextId = 1
+
+/**
+ * The application's stack of pages and dialogs. Every entry stays mounted while
+ * covered, so a covered page keeps its state; only the topmost page (and the
+ * dialogs above it) are shown.
+ */
+export class Navigator {
+  readonly stack: StackEntry[] = shallowReactive([])
+  private resolver: RouteResolver = () => null
+  private becameCurrent = new Map<number, Set<Listener>>()
+  private changeListeners = new Set<() => void>()
+
+  setResolver(resolver: RouteResolver): void {
+    this.resolver = resolver
+  }
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  get canPop(): boolean {
+    return this.stack.length > 1
+  }
+
+  /** Opens the named route; an unknown name opens nothing and completes with undefined. */
+  pushNamed<T = unknown>(name: string, args?: RouteArgs | null): Promise<T | undefined> {
+    const component = this.resolver(name)
+    if (!component) return Promise.resolve(undefined)
+    return this.push<T>(component, args ?? null)
+  }
+
+  /** Opens a page built directly (the root page is never opened by name). */
+  push<T = unknown>(component: Component, args: RouteArgs | null = null): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.add(this.makeEntry('page', component, { args }, null, resolve as (r: unknown) => void))
+    })
+  }
+
+  /** Replaces the current route with the named one; the replaced route completes with `result`. */
+  pushReplacementNamed<T = unknown>(name: string, args?: RouteArgs | null, result?: unknown): Promise<T | undefined> {
+    const component = this.resolver(name)
+    if (!component) return Promise.resolve(undefined)
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.makeEntry('page', component, { args: args ?? null }, null, resolve as (r: unknown) => void)
+      const old = this.top
+      this.stack.push(entry)
+      if (old) this.remove(old, result, false)
+      this.changed()
+    })
+  }
+
+  /** Makes `component` the only route: every route below is removed. */
+  pushAndRemoveAll<T = unknown>(component: Component, args: RouteArgs | null = null): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.makeEntry('page', component, { args }, null, resolve as (r: unknown) => void)
+      const old = [...this.stack]
+      this.stack.splice(0, this.stack.length, entry)
+      for (const e of old.reverse()) this.finish(e, undefined)
+      this.changed()
+    })
+  }
+
+  /** Opens a dialog entry above the current page; completes with the value it is closed with. */
+  showDialog<T = unknown>(component: Component, props: Record<string, unknown> = {}, options: DialogOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.add(this.makeEntry('dialog', component, props, options, resolve as (r: unknown) => void))
+    })
+  }
+
+  /** Pops the top entry with a result. The last route is never popped. */
+  pop(result?: unknown): boolean {
+    const top = this.top
+    if (!top || this.stack.length <= 1) return false
+    this.remove(top, result, true)
+    return true
+  }
+
+  /** Removes one particular entry (a dialog closing itself), wherever it lies; false when already gone. */
+  close(entry: StackEntry, result?: unknown): boolean {
+    if (entry.closed || !this.stack.includes(entry)) return false
+    this.remove(entry, result, true)
+    return true
+  }
+
+  /** Calls `cb` each time `entry` becomes the top entry again because what covered it went away. */
+  onBecameCurrent(entry: StackEntry, cb: Listener): () => void {
+    let set = this.becameCurrent.get(entry.id)
+    if (!set) this.becameCurrent.set(entry.id, (set = new Set()))
+    set.add(cb)
+    return () => set!.delete(cb)
+  }
+
+  /** Notified after every change of the stack. */
+  onChange(cb: () => void): () => void {
+    this.changeListeners.add(cb)
+    return () => this.changeListeners.delete(cb)
+  }
+
+  /** True while `entry` is the topmost entry. */
+  isCurrent(entry: StackEntry): boolean {
+    return this.top === entry
+  }
+
+  private makeEntry(kind: 'page' | 'dialog', component: Component, props: Record<string, unknown>, dialog: DialogOptions | null, complete: (r: unknown) => void): StackEntry {
+    return { id: nextId++, kind, component: markRaw(component), props, dialog, closed: false, complete }
+  }
+
+  private add(entry: StackEntry): void {
+    this.stack.push(entry)
+    this.changed()
+  }
+
+  private remove(entry: StackEntry, result: unknown, notify: boolean): void {
+    const idx = this.stack.indexOf(entry)
+    if (idx < 0) return
+    const wasTop = idx === this.stack.length - 1
+    this.stack.splice(idx, 1)
+    this.finish(entry, result)
+    if (notify) {
+      this.changed()
+      const top = this.top
+      if (wasTop && top) for (const cb of [...(this.becameCurrent.get(top.id) ?? [])]) cb(top)
+    }
+  }
+
+  private finish(entry: StackEntry, result: unknown): void {
+    entry.closed = true
+    this.becameCurrent.delete(entry.id)
+    entry.complete(result)
+  }
+
+  private changed(): void {
+    for (const cb of [...this.changeListeners]) cb()
+  }
+}
+
+/** The application's navigator, created once; the API client opens its dialog through it. */
+export const navigatorKey: { readonly current: Navigator } = { current: new Navigator() }

@@ -1,0 +1,107 @@
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+
+type Loader = () => Promise<{ default: Component }>
+
+const placeholderLoader: Loader = () => import('../pages/widget/PlaceholderPage.vue')
+
+/** A page that is not built yet: a title bar with the page's name. */
+function placeholder(pageName: string): Loader {
+  return async () => {
+    const { default: Placeholder } = await placeholderLoader()
+    return { default: defineComponent({ name: pageName, setup: () => () => h(Placeholder, { title: pageName }) }) }
+  }
+}
+
+/**
+ * The route table: name to page. Each page is its own lazy chunk; the arguments
+ * map reaches the page unread as its `args` prop.
+ */
+const table: Array<[string, Loader]> = [
+  ['/', placeholder('GuidePage')],
+  ['/starts', placeholder('StartPage')],
+  ['/registered', placeholder('RegisteredPage')],
+  ['/setpassword', placeholder('SetpasswordPage')],
+  ['/login', placeholder('LoginPage')],
+  ['/loginpassword', placeholder('LoginpasswordPage')],
+  ['/forgotpassword', placeholder('ForgotpasswordPage')],
+  ['/setnewpassword', placeholder('SetnewpasswordPage')],
+  ['/search', placeholder('SearchPage')],
+  ['/strategy', placeholder('StrategyPage')],
+  ['/strategyDetail', placeholder('StrategyDetailPage')],
+  ['/classification', placeholder('ClassificationPage')],
+  ['/watchcourse', placeholder('WatchcoursePage')],
+  ['/pay', placeholder('PayPage')],
+  ['/recharge', placeholder('RechargePage')],
+  ['/consulting', placeholder('ConsultingPage')],
+  ['/livein', placeholder('LiveinPage')],
+  ['/bottom', placeholder('BottomPage')],
+  ['/alreadybought', placeholder('AlreadyboughtPage')],
+  ['/my', placeholder('MyPage')],
+  ['/livecourse', placeholder('LivecoursePage')],
+  ['/coupon', placeholder('CouponPage')],
+  ['/mycoupon', placeholder('MyCouponPage')],
+  ['/exchangeCoupon', placeholder('ExchangeCouponPage')],
+  ['/myCollection', placeholder('MyCollectionPage')],
+  ['/myCow', placeholder('MyCowPage')],
+  ['/setup', placeholder('SetupPage')],
+  ['/personal', placeholder('PersonalPage')],
+  ['/feedback', placeholder('FeedbackPage')],
+  ['/myorder', placeholder('MyOrderPage')],
+  ['/experience', placeholder('ExperiencePage')],
+  ['/accountSet', placeholder('AccountSetPage')],
+  ['/modifyPsd1', placeholder('ModifyPsd1Page')],
+  ['/modifyPsd2', placeholder('ModifyPsd2Page')],
+  ['/aboutUs', placeholder('AboutUsPage')],
+  ['/serviceAgreement', placeholder('ServiceAgreementPage')],
+  ['/error', placeholder('ErrorPage')],
+  ['/privacypolicy', placeholder('PrivacypolicyPage')],
+  ['/userAgreement', placeholder('UserAgreementPage')],
+  ['/learningrecord', placeholder('LearningrecordPage')],
+  ['/playbackcourse', placeholder('PlaybackcoursePage')],
+  ['/detail', placeholder('DetailPage')],
+  ['/findServices', placeholder('FindServicesPage')],
+  ['/openShop', placeholder('OpenShopPage')],
+  ['/servicesInquiry', placeholder('ServicesInquiryPage')],
+  ['/settleIn', placeholder('SettleInPage')],
+  ['/shopInquiry', placeholder('ShopInquiryPage')],
+  ['/submitSuccess', placeholder('SubmitSuccessPage')],
+  ['/share', placeholder('SharePage')],
+  ['/asd', placeholder('Asd')],
+  ['/queDetail', placeholder('QueDetailPage')],
+  ['/commentDetails', placeholder('CommentDetailsPage')],
+  ['/postQuestions', placeholder('PostQuestionsPage')],
+  ['/postSuccess', placeholder('PostSuccessPage')],
+  ['/myAnswer', placeholder('MyAnswerPage')],
+  ['/praise', placeholder('PraisePage')],
+  ['/comments', placeholder('CommentsPage')],
+  ['/answer', placeholder('AnswerPage')],
+  ['/ansdetail', placeholder('AnsDetailPage')],
+  ['/postanswer', placeholder('PostAnswerPage')],
+]
+
+// The store purchase test page exists only in development builds.
+const DEV_ONLY = new Set(['/asd'])
+
+export const routeNames: readonly string[] = table.map(([name]) => name)
+
+const loaders = new Map<string, Loader>(
+  table.filter(([name]) => import.meta.env.DEV || !DEV_ONLY.has(name)),
+)
+const cache = new Map<string, Component>()
+
+/** The page component for a route name, or null when the name is not in the table. */
+export function onGenerateRoute(name: string): Component | null {
+  const loader = loaders.get(name)
+  if (!loader) return null
+  let component = cache.get(name)
+  if (!component) {
+    component = defineAsyncComponent(loader)
+    cache.set(name, component)
+  }
+  return component
+}
+
+/** Starts loading a page's chunk ahead of a push. */
+export function preloadRoute(name: string): void {
+  void loaders.get(name)?.()
+}

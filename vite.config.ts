@@ -1,0 +1,22 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+  ],
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
+    restoreMocks: true,
+  },
+})
