@@ -18,5 +18,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
     restoreMocks: true,
+    // Vant's style entries are plain CSS; let Vite handle them instead of Node.
+    server: { deps: { inline: [/vant/] } },
   },
 })

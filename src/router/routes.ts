@@ -8,7 +8,10 @@ const placeholderLoader: Loader = () => import('../pages/widget/PlaceholderPage.
 function placeholder(pageName: string): Loader {
   return async () => {
     const { default: Placeholder } = await placeholderLoader()
-    return { default: defineComponent({ name: pageName, setup: () => () => h(Placeholder, { title: pageName }) }) }
+    const page = { default: defineComponent({ name: pageName, props: { args: { type: Object, default: null } }, setup: () => () => h(Placeholder, { title: pageName }) }) }
+    // defineAsyncComponent unwraps `default` only from something marked as a module; a plain
+    // object would be taken for the component itself and render nothing.
+    return Object.defineProperty(page, Symbol.toStringTag, { value: 'Module' })
   }
 }
 
@@ -34,7 +37,7 @@ const table: Array<[string, Loader]> = [
   ['/recharge', placeholder('RechargePage')],
   ['/consulting', placeholder('ConsultingPage')],
   ['/livein', placeholder('LiveinPage')],
-  ['/bottom', placeholder('BottomPage')],
+  ['/bottom', () => import('../pages/bottom_tab/BottomPage.vue')],
   ['/alreadybought', placeholder('AlreadyboughtPage')],
   ['/my', placeholder('MyPage')],
   ['/livecourse', placeholder('LivecoursePage')],

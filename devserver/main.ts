@@ -1,0 +1,338 @@
+// The stand-in backend: the built app, the API under /vantorpc/api/ and a few /__test/
+// routes that let the end-to-end roads reset it, sign in and read what the app sent.
+// It listens on 127.0.0.1 only; it is a test fixture, not a server to deploy.
+//
+//   tsx devserver/main.ts [--port N]     (N = 0 picks a free port; default 8787)
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import {
+  attachments,
+  findEndpoint,
+  newState,
+  type ApiRequest,
+  type Attachment,
+  type Reply,
+  type State,
+} from './registry'
+import './endpoints/index'
+import { serveStatic } from './static'
+import { findUser, openSession, sessionRecord, users } from './users'
+
+export const API_PREFIX = '/vantorpc/api/'
+const MAX_BODY = 64 * 1024 * 1024
+
+/** One request as the stand-in received it. */
+export interface LoggedRequest {
+  method: string
+  /** Path and query exactly as sent, e.g. "/vantorpc/api/college/app/tips?s=%E8%B7%A8&l=20". */
+  path: string
+  /** Header names in lower case. */
+  headers: Record<string, string>
+  body: string
+}
+
+/** A forced reply for the next request(s) of one API path (POST /__test/respond). */
+export interface ForcedReply {
+  /** Path under /vantorpc/api/ without query, e.g. "user/getcache". */
+  path: string
+  status?: number
+  /** A text is sent as is (text/plain unless contentType says otherwise); anything else as JSON. */
+  body?: unknown
+  contentType?: string
+  /** Milliseconds to wait before replying; alone, it delays the normal reply. */
+  delay?: number
+  /** How many requests it applies to (default 1). */
+  times?: number
+}
+
+export interface StartOptions {
+  /** 0 picks a free port. Default 8787. */
+  port?: number
+  /** Where the built app is. Default: dist/ beside devserver/. */
+  distDir?: string
+  /** No line per request. */
+  quiet?: boolean
+}
+
+export interface StandIn {
+  /** "http://127.0.0.1:<port>/" */
+  url: string
+  port: number
+  /** The live state; /__test/reset empties it in place, so this reference stays valid. */
+  state: State
+  /** Requests received under /vantorpc/api/ and /chatroom/, oldest first. */
+  log: LoggedRequest[]
+  reset(): void
+  close(): Promise<void>
+}
+
+const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const { hostname } = new URL(origin)
+    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]'
+  } catch {
+    return false
+  }
+}
+
+function flatHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value
+  }
+  return out
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > MAX_BODY) {
+        reject(new Error('body too large'))
+        req.destroy()
+        return
+      }
+      chunks.push(chunk)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('error', reject)
+  })
+}
+
+function parseJson(text: string): unknown {
+  if (!text.trim()) return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+function sendReply(res: ServerResponse, reply: Reply): void {
+  const status = reply.status ?? 200
+  if (reply.json !== undefined) {
+    res.writeHead(status, { 'content-type': reply.contentType ?? 'application/json; charset=utf-8', 'cache-control': 'no-store' })
+    res.end(JSON.stringify(reply.json))
+  } else {
+    res.writeHead(status, { 'content-type': reply.contentType ?? 'text/plain; charset=utf-8', 'cache-control': 'no-store' })
+    res.end(reply.text ?? '')
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  sendReply(res, { status, json: value })
+}
+
+const NOT_BUILT_YET: Reply = { json: { IsSuccess: false, Code: '404', Message: '未实现', Data: null } }
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+function apiPathOf(raw: string): string {
+  return raw.replace(/^\/?(vantorpc\/api\/)?/, '').replace(/^\/+/, '').split('?')[0]
+}
+
+export async function startServer(options: StartOptions = {}): Promise<StandIn> {
+  const distDir = path.resolve(options.distDir ?? DEFAULT_DIST)
+  const state = newState()
+  const log: LoggedRequest[] = []
+  const forced = new Map<string, ForcedReply[]>()
+  const attached: Attachment[] = []
+
+  function reset(): void {
+    state.sessions.clear()
+    state.data.clear()
+    log.length = 0
+    forced.clear()
+    for (const a of attached) a.reset?.()
+  }
+
+  function takeForced(apiPath: string): ForcedReply | null {
+    const queue = forced.get(apiPath)
+    if (!queue?.length) return null
+    const next = queue[0]
+    const left = (next.times ?? 1) - 1
+    if (left <= 0) queue.shift()
+    else queue[0] = { ...next, times: left }
+    return next
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, bodyText: string, headers: Record<string, string>): Promise<void> {
+    let apiPath = url.pathname.slice(API_PREFIX.length)
+    try {
+      apiPath = decodeURIComponent(apiPath)
+    } catch {
+      // keep the raw text; it still finds no handler or the right one
+    }
+    const force = takeForced(apiPath.replace(/\/+$/, ''))
+    if (force?.delay) await sleep(force.delay)
+    if (force && (force.status !== undefined || force.body !== undefined)) {
+      const body = force.body
+      return sendReply(res, typeof body === 'string' || body === undefined
+        ? { status: force.status, text: body ?? '', contentType: force.contentType }
+        : { status: force.status, json: body, contentType: force.contentType })
+    }
+
+    const found = findEndpoint(apiPath)
+    if (!found) return sendReply(res, NOT_BUILT_YET)
+    const contentType = headers['content-type'] ?? ''
+    const token = headers['token']
+    const request: ApiRequest = {
+      method: req.method ?? 'GET',
+      path: apiPath,
+      query: url.searchParams,
+      headers,
+      bodyText,
+      json: parseJson(bodyText),
+      form: /application\/x-www-form-urlencoded/i.test(contentType) ? new URLSearchParams(bodyText) : undefined,
+      session: (token && state.sessions.get(token)) || null,
+      rest: found.rest,
+    }
+    sendReply(res, await found.handler(request, state))
+  }
+
+  async function handleTest(req: IncomingMessage, res: ServerResponse, route: string, bodyText: string): Promise<void> {
+    const body = parseJson(bodyText) as Record<string, unknown> | undefined
+    if (route === 'reset' && req.method === 'POST') {
+      reset()
+      return sendJson(res, 200, { ok: true })
+    }
+    if (route === 'log' && req.method === 'GET') return sendJson(res, 200, log)
+    if (route === 'log' && req.method === 'DELETE') {
+      log.length = 0
+      return sendJson(res, 200, { ok: true })
+    }
+    if (route === 'session' && req.method === 'POST') {
+      const name = typeof body?.user === 'string' ? body.user : undefined
+      const user = name === undefined ? users(state).values().next().value : findUser(state, name)
+      if (!user) return sendJson(res, 404, { error: `no seed user "${name}"` })
+      const session = openSession(state, user)
+      return sendJson(res, 200, { Token: session.token, record: sessionRecord(session) })
+    }
+    if (route === 'respond' && req.method === 'POST') {
+      const f = body as Partial<ForcedReply> | undefined
+      if (!f || typeof f.path !== 'string') return sendJson(res, 400, { error: 'path is required' })
+      const key = apiPathOf(f.path).replace(/\/+$/, '')
+      const queue = forced.get(key) ?? []
+      queue.push({ ...f, path: key } as ForcedReply)
+      forced.set(key, queue)
+      return sendJson(res, 200, { ok: true })
+    }
+    return sendJson(res, 404, { error: `no test route ${req.method} /__test/${route}` })
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    const origin = req.headers.origin
+    if (origin && isLoopbackOrigin(origin)) {
+      res.setHeader('access-control-allow-origin', origin)
+      res.setHeader('vary', 'Origin')
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+        'access-control-allow-headers': 'Way, Device, Token, content-type',
+        'access-control-max-age': '600',
+      })
+      return void res.end()
+    }
+
+    const isApi = url.pathname.startsWith(API_PREFIX)
+    const isTest = url.pathname.startsWith('/__test/')
+    if (!isApi && !isTest && !url.pathname.startsWith('/chatroom/')) {
+      return serveStatic(req, res, distDir, url.pathname)
+    }
+
+    const bodyText = await readBody(req)
+    const headers = flatHeaders(req)
+    if (isTest) return handleTest(req, res, url.pathname.slice('/__test/'.length), bodyText)
+
+    log.push({ method: req.method ?? 'GET', path: req.url ?? '/', headers, body: bodyText })
+    if (!isApi) return sendReply(res, { status: 404, text: 'not found' })
+    await handleApi(req, res, url, bodyText, headers)
+    if (!options.quiet) console.log(`${req.method} ${url.pathname} → ${res.statusCode}`)
+  }
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      console.error('stand-in: request failed:', err)
+      if (!res.headersSent) sendJson(res, 500, { IsSuccess: false, Code: '500', Message: '服务器内部错误', Data: null })
+      else res.destroy()
+    })
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port ?? 8787, '127.0.0.1', () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+  const port = (server.address() as AddressInfo).port
+  const url = `http://127.0.0.1:${port}/`
+
+  try {
+    for (const fn of attachments) {
+      const a = await fn(server, state, { port, url })
+      if (a) attached.push(a)
+    }
+  } catch (err) {
+    for (const a of attached) await a.close()
+    server.close()
+    throw err
+  }
+
+  let closing: Promise<void> | null = null
+  return {
+    url,
+    port,
+    state,
+    log,
+    reset,
+    close() {
+      closing ??= (async () => {
+        for (const a of attached.reverse()) await a.close()
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve())
+          server.closeAllConnections()
+        })
+      })()
+      return closing
+    },
+  }
+}
+
+function portArg(argv: string[]): number {
+  const i = argv.findIndex((a) => a === '--port' || a.startsWith('--port='))
+  const raw = i < 0 ? process.env.PORT : argv[i].includes('=') ? argv[i].split('=')[1] : argv[i + 1]
+  if (raw === undefined || raw === '') return 8787
+  const port = Number(raw)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`stand-in: bad port "${raw}"`)
+    process.exit(2)
+  }
+  return port
+}
+
+const isMain = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)
+
+if (isMain) {
+  const port = portArg(process.argv.slice(2))
+  startServer({ port }).then(
+    (standIn) => {
+      console.log(`Korvan跨境 stand-in: ${standIn.url}`)
+      const stop = () => void standIn.close().then(() => process.exit(0))
+      process.on('SIGINT', stop)
+      process.on('SIGTERM', stop)
+    },
+    (err: NodeJS.ErrnoException) => {
+      console.error(err.code === 'EADDRINUSE' ? `stand-in: port ${port} is in use; pick another with --port N (0 = any free port)` : err)
+      process.exit(1)
+    },
+  )
+}

@@ -1,0 +1,325 @@
+// The end-to-end harness: Debian's chromium driven by playwright-core against the stand-in
+// backend, one fresh phone-sized browser context and one reset stand-in per road.
+//
+// A road file (e2e/<name>.e2e.ts):
+//
+//   import assert from 'node:assert/strict'
+//   import { road, signIn, requests, screenshot } from './harness'
+//
+//   road('my tab shows the balance', async ({ page, url }) => {
+//     await signIn(page)                 // before the app starts
+//     await page.goto(url)
+//     await page.getByText('128.50').waitFor()
+//     assert.equal((await requests('user/getcache')).length, 1)
+//     await screenshot(page, 'my-tab')
+//   })
+//
+// A road fails when its function throws or times out, and when any page of its context
+// logs a console error or throws an uncaught error / unhandled rejection.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import type { ForcedReply, LoggedRequest, StandIn } from '../devserver/main'
+import type { State } from '../devserver/registry'
+
+export const SCREENSHOT_DIR = fileURLToPath(new URL('./screenshots/', import.meta.url))
+
+/** What a road function receives. */
+export interface RoadEnv {
+  /** A page of a fresh context; the app is not loaded yet. */
+  page: Page
+  context: BrowserContext
+  /** The stand-in's address, "http://127.0.0.1:<port>/"; the app is served there. */
+  url: string
+  /** The stand-in's live state (sessions, per-endpoint data), reset before the road. */
+  state: State
+}
+
+export interface RoadOptions {
+  /** Milliseconds for the whole road. Default 60 s. */
+  timeout?: number
+  /** Merged over the phone context (viewport, touch, locale…), e.g. `{ permissions: [...] }`. */
+  context?: BrowserContextOptions
+}
+
+export interface RoadDef {
+  name: string
+  file: string
+  fn: (env: RoadEnv) => Promise<void>
+  options: RoadOptions
+}
+
+/** A request from the stand-in's log, with its path under /vantorpc/api/ and its body as JSON. */
+export interface RoadRequest extends LoggedRequest {
+  /** e.g. "news/detail/12" (no query); "" for paths outside the API. */
+  apiPath: string
+  /** The body parsed as JSON, or undefined when it is not JSON (empty, "?pageIndex=1", a form). */
+  json: unknown
+}
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  serviceWorkers: 'block',
+}
+
+export const roads: RoadDef[] = []
+let loadingFile = ''
+
+/** Registers a road. Called at the top level of an e2e/*.e2e.ts file. */
+export function road(name: string, fn: (env: RoadEnv) => Promise<void>, options: RoadOptions = {}): void {
+  if (roads.some((r) => r.name === name)) throw new Error(`two roads are named "${name}"`)
+  roads.push({ name, file: loadingFile, fn, options })
+}
+
+/** Used by the runner while it imports a road file. */
+export function setLoadingFile(file: string): void {
+  loadingFile = file
+}
+
+// ---- the road being run ----
+
+interface Current {
+  server: StandIn
+  allowed: RegExp[]
+}
+let current: Current | null = null
+
+function now(): Current {
+  if (!current) throw new Error('harness helpers work only inside a running road')
+  return current
+}
+
+async function standIn(pathname: string, init?: RequestInit): Promise<Response> {
+  const res = await fetch(now().server.url + pathname.replace(/^\//, ''), init)
+  if (!res.ok) throw new Error(`stand-in ${init?.method ?? 'GET'} ${pathname}: ${res.status} ${await res.text()}`)
+  return res
+}
+
+/**
+ * Signs a seed user in before the app starts: asks the stand-in for a session and stores it
+ * the way the browser build keeps it (the record without its token under
+ * "CapacitorStorage.userinfo", the token under "CapacitorStorage.secure.token").
+ * Call it before `page.goto`. The store is written once per tab, so a reload keeps whatever
+ * the app stored since (a sign-out stays signed out). `user` is a LoginName or Mobile of
+ * devserver/data/users.json; default: the first seed user.
+ */
+export async function signIn(page: Page, user?: string): Promise<{ token: string; record: Record<string, unknown> }> {
+  const res = await standIn('__test/session', { method: 'POST', body: JSON.stringify(user === undefined ? {} : { user }) })
+  const { Token, record } = (await res.json()) as { Token: string; record: Record<string, unknown> }
+  const { Token: _omit, ...stored } = record
+  await page.context().addInitScript(
+    ({ stored, token }) => {
+      if (window.top !== window) return
+      const mark = `__signedIn:${token}`
+      if (sessionStorage.getItem(mark)) return
+      sessionStorage.setItem(mark, '1')
+      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(stored))
+      localStorage.setItem('CapacitorStorage.secure.token', token)
+    },
+    { stored, token: Token },
+  )
+  return { token: Token, record }
+}
+
+function apiPathOf(p: string): string {
+  const bare = p.split('?')[0]
+  return bare.startsWith('/vantorpc/api/') ? bare.slice('/vantorpc/api/'.length) : ''
+}
+
+function matches(apiPath: string, rawPath: string, prefix: string): boolean {
+  if (prefix.startsWith('/')) return rawPath === prefix || rawPath.startsWith(prefix)
+  return apiPath === prefix || apiPath.startsWith(prefix.replace(/\/$/, '') + '/')
+}
+
+/**
+ * The requests the stand-in received under /vantorpc/api/ (and /chatroom/) since the road
+ * began, oldest first. `prefix` filters by path under the API ("user/getcache",
+ * "news/detail" also matches "news/detail/12"), or by raw path when it starts with "/".
+ */
+export async function requests(prefix?: string): Promise<RoadRequest[]> {
+  const log = (await (await standIn('__test/log')).json()) as LoggedRequest[]
+  return log
+    .map((r) => {
+      let json: unknown
+      try {
+        json = r.body.trim() ? JSON.parse(r.body) : undefined
+      } catch {
+        json = undefined
+      }
+      return { ...r, apiPath: apiPathOf(r.path), json }
+    })
+    .filter((r) => prefix === undefined || matches(r.apiPath, r.path, prefix))
+}
+
+/** Empties the stand-in's request log. */
+export async function clearRequests(): Promise<void> {
+  await standIn('__test/log', { method: 'DELETE' })
+}
+
+/** Waits until the stand-in has received a request matching `prefix` (see `requests`) and returns the latest. */
+export async function waitForRequest(prefix: string, opts: { timeout?: number; count?: number } = {}): Promise<RoadRequest> {
+  const count = opts.count ?? 1
+  const list = await waitFor(async () => {
+    const found = await requests(prefix)
+    return found.length >= count ? found : null
+  }, { timeout: opts.timeout, message: `no request ${prefix} (wanted ${count})` })
+  return list[list.length - 1]
+}
+
+/**
+ * Forces the stand-in's next reply (or `times` replies) for one API path: a status, a body
+ * (text as is, anything else as JSON), a delay before it; a delay alone slows the normal reply.
+ * e.g. `respond({ path: 'user/getcache', status: 500 })`.
+ */
+export async function respond(reply: ForcedReply): Promise<void> {
+  await standIn('__test/respond', { method: 'POST', body: JSON.stringify(reply) })
+}
+
+/**
+ * Lets console errors matching `pattern` pass for the rest of this road, e.g. the browser's
+ * own "Failed to load resource: … 500" line of a road that forces a failed reply.
+ */
+export function allowConsoleErrors(pattern: RegExp): void {
+  now().allowed.push(pattern)
+}
+
+/** Saves a screenshot of the page to e2e/screenshots/<name>.png (animations stopped) and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  const file = path.join(SCREENSHOT_DIR, `${name}.png`)
+  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' })
+  return file
+}
+
+/** Polls `probe` every 50 ms until it returns a truthy value, and returns it; fails after `timeout` (default 5 s). */
+export async function waitFor<T>(probe: () => T | Promise<T>, opts: { timeout?: number; message?: string } = {}): Promise<NonNullable<T>> {
+  const deadline = Date.now() + (opts.timeout ?? 5000)
+  for (;;) {
+    const value = await probe()
+    if (value) return value as NonNullable<T>
+    if (Date.now() > deadline) throw new Error(`timed out: ${opts.message ?? 'condition not met'}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+// ---- the runner's side ----
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) return fromEnv
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('chromium not found: install it (apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH')
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+// A light grey pixel: what pictures from hosts other than the stand-in show, so roads never wait on the network.
+const PLACEHOLDER_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP49+/ffwAJ+gP9yK1qkwAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+function isLoopbackUrl(raw: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(raw)
+    if (protocol !== 'http:' && protocol !== 'https:' && protocol !== 'ws:' && protocol !== 'wss:') return true
+    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]'
+  } catch {
+    return true
+  }
+}
+
+export interface RoadResult {
+  name: string
+  ok: boolean
+  error?: string
+  ms: number
+}
+
+function describeError(err: unknown): string {
+  if (err instanceof Error) {
+    // Playwright errors carry a call log after the first lines; keep the gist.
+    return err.message.split('\n').slice(0, 6).join('\n    ')
+  }
+  return String(err)
+}
+
+function safeName(name: string): string {
+  return name.replace(/[^\w\u4e00-\u9fff-]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 80)
+}
+
+/** Runs one road in a fresh context against a reset stand-in. */
+export async function runRoad(def: RoadDef, browser: Browser, server: StandIn): Promise<RoadResult> {
+  const started = Date.now()
+  server.reset()
+  current = { server, allowed: [] }
+  const cur = current
+  const problems: string[] = []
+  const context = await browser.newContext({ ...PHONE, ...def.options.context })
+  context.setDefaultTimeout(10_000)
+  context.setDefaultNavigationTimeout(15_000)
+  await context.route(
+    (u) => !isLoopbackUrl(u.href),
+    (route) =>
+      route.request().resourceType() === 'image'
+        ? route.fulfill({ status: 200, contentType: 'image/png', body: PLACEHOLDER_PNG })
+        : route.abort('internetdisconnected'),
+  )
+
+  const watched = new WeakSet<Page>()
+  const watch = (page: Page) => {
+    if (watched.has(page)) return
+    watched.add(page)
+    page.on('console', (msg) => {
+      if (msg.type() !== 'error') return
+      const text = msg.text()
+      if (cur.allowed.some((re) => re.test(text))) return
+      const loc = msg.location()
+      problems.push(`console error: ${text}${loc.url ? ` (${loc.url}:${loc.lineNumber})` : ''}`)
+    })
+    page.on('pageerror', (err) => problems.push(`uncaught in page: ${err.stack ?? err.message}`))
+  }
+  context.on('page', watch)
+
+  let page: Page | null = null
+  let error: string | undefined
+  let timer: NodeJS.Timeout | undefined
+  try {
+    page = await context.newPage()
+    watch(page)
+    const timeout = def.options.timeout ?? 60_000
+    await Promise.race([
+      def.fn({ page, context, url: server.url, state: server.state }),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`road timed out after ${timeout / 1000} s`)), timeout)
+      }),
+    ])
+    if (problems.length) error = problems.join('\n    ')
+  } catch (err) {
+    error = [describeError(err), ...problems].join('\n    ')
+  } finally {
+    clearTimeout(timer)
+  }
+  if (error && page && !page.isClosed()) {
+    await screenshot(page, `failed-${safeName(def.name)}`).catch(() => undefined)
+  }
+  await context.close().catch(() => undefined)
+  current = null
+  return { name: def.name, ok: !error, error, ms: Date.now() - started }
+}

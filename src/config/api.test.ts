@@ -1,0 +1,250 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('../pages/widget/toast', () => ({ toast: vi.fn() }))
+
+import { apiMethod, apiPaths, apiUrls, encodeForm, pathSuffix, SERVER_FAULT_MESSAGE } from './api'
+import { settings } from './settings'
+import { resetSessionExpiredGuard } from './sessionExpired'
+import { toast } from '../pages/widget/toast'
+import { setLogSink } from '../platform/log'
+import { memoryPreferences, setPreferences } from '../platform/preferences'
+import { memorySecureStore, setSecureStore } from '../platform/secureStore'
+import { writeSession } from '../services/session'
+
+interface Seen {
+  method: string
+  url: string
+  headers: IncomingMessage['headers']
+  body: string
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void
+
+let server: Server
+let origin: string
+let handler: Handler
+const seen: Seen[] = []
+const lines: string[] = []
+
+const json = (status: number, body: unknown, type = 'application/json'): Handler => (_req, res) => {
+  res.writeHead(status, { 'content-type': type })
+  res.end(typeof body === 'string' ? body : JSON.stringify(body))
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') })
+      handler(req, res)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+
+afterAll(async () => {
+  server.closeAllConnections()
+  await new Promise((resolve) => server.close(resolve))
+})
+
+beforeEach(() => {
+  settings.apiOrigin = origin
+  seen.length = 0
+  lines.length = 0
+  handler = json(200, { IsSuccess: true, Code: '0', Message: 'ok', Data: null })
+  setPreferences(memoryPreferences())
+  setSecureStore(memorySecureStore())
+  setLogSink((line) => lines.push(line))
+  resetSessionExpiredGuard()
+  vi.mocked(toast).mockClear()
+})
+
+afterEach(() => {
+  settings.connectTimeoutMs = 40000
+  settings.receiveTimeoutMs = 40000
+  setLogSink(null)
+  setPreferences(null)
+  setSecureStore(null)
+})
+
+describe('endpoint table', () => {
+  it('holds the 102 keys in order, on the current API base', () => {
+    const keys = Object.keys(apiUrls)
+    expect(keys).toHaveLength(102)
+    expect(keys.slice(0, 3)).toEqual(['getcache', 'captcha', 'quicklogin'])
+    expect(keys.slice(-2)).toEqual(['experience', 'traillist'])
+    expect(keys).toEqual(Object.keys(apiPaths))
+    expect(apiUrls.home).toBe(`${origin}/vantorpc/api/combination/app/home`)
+    expect(apiUrls.createorder).toBe(apiUrls.wxcreateorder)
+    expect(apiUrls.questiondetail.endsWith('wd/question/detail/')).toBe(true)
+    settings.apiOrigin = 'https://api.example.test'
+    expect(apiUrls.traillist).toBe('https://api.example.test/vantorpc/api/college/traillist')
+  })
+
+  it.each([
+    ['home', 'get', '', 'GET', '/vantorpc/api/combination/app/home'],
+    ['strategylistdetail', 'get', '/12', 'GET', '/vantorpc/api/news/detail/12'],
+    ['questiondetail', 'get', '35', 'GET', '/vantorpc/api/wd/question/detail/35'],
+    ['questiondetail', 'get', '/35', 'GET', '/vantorpc/api/wd/question/detail//35'],
+    ['tips', 'get', '?s=%E4%B8%AD+a&l=20', 'GET', '/vantorpc/api/college/app/tips?s=%E4%B8%AD+a&l=20'],
+    ['answerdetail', 'get', pathSuffix(9) + '?isFromMy=0', 'GET', '/vantorpc/api/wd/answer/detail/9?isFromMy=0'],
+    ['getcache', 'post', '', 'POST', '/vantorpc/api/user/getcache'],
+    ['wxcreateorder', 'post', {}, 'POST', '/vantorpc/api/order/createorder'],
+    ['home', 'GET', '', 'GET', '/vantorpc/api/combination/app/home'],
+    ['home', 'POST', '', 'GET', '/vantorpc/api/combination/app/home'],
+  ] as const)('%s %s %j requests %s %s', async (key, method, data, httpMethod, path) => {
+    await apiMethod(key, method, data, false)
+    expect(seen).toHaveLength(1)
+    expect(seen[0].method).toBe(httpMethod)
+    expect(seen[0].url).toBe(path)
+  })
+
+  it('pathSuffix encodes each segment so an id cannot change the path or query', () => {
+    expect(pathSuffix(12)).toBe('/12')
+    expect(pathSuffix('a b', '1?x=2#f', '中')).toBe('/a%20b/1%3Fx%3D2%23f/%E4%B8%AD')
+    expect(pathSuffix('1/../../user')).toBe('/1%2F..%2F..%2Fuser')
+    expect(() => pathSuffix('..')).toThrow(RangeError)
+    expect(() => pathSuffix('%2E.')).toThrow(RangeError)
+  })
+})
+
+describe('headers', () => {
+  it('sends Way and Device always, Token only with a stored session, and the content type of the flag', async () => {
+    await apiMethod('home', 'get', '', false)
+    expect(seen[0].headers).toMatchObject({ way: 'IOS', device: '', 'content-type': 'application/json' })
+    expect(seen[0].headers).not.toHaveProperty('token')
+
+    await writeSession({ Token: 'tk-123', UserId: 5 })
+    await apiMethod('uploadfeedbackimg', 'post', { a: 1 }, true)
+    expect(seen[1].headers).toMatchObject({ way: 'IOS', device: '', token: 'tk-123', 'content-type': 'application/x-www-form-urlencoded' })
+
+    await writeSession(null)
+    await apiMethod('home', 'get', '', false)
+    expect(seen[2].headers).not.toHaveProperty('token')
+  })
+})
+
+describe('bodies', () => {
+  class Profile {
+    constructor(readonly id: number) {}
+    toJson(): Record<string, unknown> {
+      return { Id: this.id, NickName: '小 明', Logo: null }
+    }
+  }
+
+  it.each([
+    ['the title/detail example', { Title: 'a b', Detail: [{ Type: 0, Value: 'x' }] }, true, 'Title=a+b&Detail%5B0%5D%5BType%5D=0&Detail%5B0%5D%5BValue%5D=x'],
+    ['null, empty text, number, boolean', { A: null, B: '', C: 1.5, D: false }, true, 'A&B=&C=1.5&D=false'],
+    ['image bytes', { FileBytes: [137, 80, 0, 255] }, true, 'FileBytes%5B%5D=137&FileBytes%5B%5D=80&FileBytes%5B%5D=0&FileBytes%5B%5D=255'],
+    ['image bytes as Uint8Array', { Id: 3, FileBytes: new Uint8Array([1, 2]) }, true, 'Id=3&FileBytes%5B%5D=1&FileBytes%5B%5D=2'],
+    ['nested maps', { Q: { a: { 'b c': '中' } } }, true, 'Q%5Ba%5D%5Bb+c%5D=%E4%B8%AD'],
+    ['lists of scalars and of lists', { Ids: [1, 'x y', true], L: [[7, 8]] }, true, 'Ids%5B%5D=1&Ids%5B%5D=x+y&Ids%5B%5D=true&L%5B0%5D%5B%5D=7&L%5B0%5D%5B%5D=8'],
+    ['reserved characters', { 'k&': "!*'()~-._/?&=+" }, true, 'k%26=%21%2A%27%28%29~-._%2F%3F%26%3D%2B'],
+    ['a text body', '?pageIndex=1', false, '?pageIndex=1'],
+    ['the empty text', '', false, ''],
+    ['the empty map', {}, false, '{}'],
+    ['a map as JSON, keys in order', { b: 1, a: [1, 'x'], c: null, d: { e: '中' } }, false, '{"b":1,"a":[1,"x"],"c":null,"d":{"e":"中"}}'],
+    ['a record through its writer', new Profile(4), false, '{"Id":4,"NickName":"小 明","Logo":null}'],
+  ])('%s', async (_name, data, isForm, body) => {
+    await apiMethod('addquestion', 'post', data, isForm)
+    expect(seen[0].body).toBe(body)
+  })
+
+  it('sends a large image whole, byte for byte in order', async () => {
+    const bytes = Uint8Array.from({ length: 90001 }, (_, i) => (i * 7) & 255)
+    await apiMethod('answeruploading', 'post', { FileBytes: bytes }, true)
+    expect(seen[0].body).toBe(Array.from(bytes, (b) => `FileBytes%5B%5D=${b}`).join('&'))
+  })
+
+  it('leaves out empty pairs', () => {
+    expect(encodeForm({ '': null, a: 1 })).toBe('a=1')
+    expect(encodeForm({ a: [], b: {} })).toBe('')
+  })
+})
+
+describe('replies and failures', () => {
+  it.each([
+    ['JSON', 'application/json', { Code: '0' }],
+    ['JSON with parameters', 'application/json; charset=utf-8', { Code: '0', Message: '成功' }],
+    ['text', 'text/plain', 'plain 文本'],
+  ])('status 200 with %s gives the reply', async (_n, type, body) => {
+    handler = json(200, body, type)
+    const reply = await apiMethod('home', 'get', '', false)
+    expect(reply).toEqual({ statusCode: 200, data: body })
+  })
+
+  it('rejects a 2xx other than 200 with the server-fault message', async () => {
+    handler = (_req, res) => {
+      res.writeHead(204)
+      res.end()
+    }
+    await expect(apiMethod('home', 'get', '', false)).rejects.toThrow(SERVER_FAULT_MESSAGE)
+    expect(SERVER_FAULT_MESSAGE).toBe('后端接口出现异常，请检测代码和服务器情况.........')
+  })
+
+  it('completes with null on 404: one console line, no toast, never the token', async () => {
+    await writeSession({ Token: 'secret-token-9', UserId: 1 })
+    handler = json(404, { err: 'nope' })
+    expect(await apiMethod('home', 'get', '', false)).toBeNull()
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(/^ERROR:======>.*404/)
+    expect(lines.join('\n')).not.toContain('secret-token-9')
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('completes with null and toasts on a connect time-out', async () => {
+    settings.connectTimeoutMs = 150
+    handler = () => {} // accepts, never answers
+    expect(await apiMethod('home', 'get', '', false)).toBeNull()
+    expect(toast).toHaveBeenCalledWith('连接超时,请检查网络')
+    expect(lines[0]).toMatch(/^ERROR:======>connect time-out/)
+  })
+
+  it('completes with null and no toast on a receive time-out', async () => {
+    settings.receiveTimeoutMs = 150
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.write('{"IsSuccess":') // the body never completes
+    }
+    expect(await apiMethod('home', 'get', '', false)).toBeNull()
+    expect(toast).not.toHaveBeenCalled()
+    expect(lines[0]).toMatch(/^ERROR:======>receive time-out/)
+  })
+
+  it('completes with null and no toast when nothing listens', async () => {
+    const closed = createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise((resolve) => closed.close(resolve))
+    settings.apiOrigin = `http://127.0.0.1:${port}`
+    expect(await apiMethod('home', 'get', '', false)).toBeNull()
+    expect(toast).not.toHaveBeenCalled()
+    expect(lines[0]).toMatch(/^ERROR:======>network error/)
+  })
+
+  it('completes with null when a JSON reply does not parse', async () => {
+    handler = json(200, '{broken', 'application/json')
+    expect(await apiMethod('home', 'get', '', false)).toBeNull()
+    expect(lines[0]).toMatch(/^ERROR:======>/)
+  })
+
+  it.each([
+    ['a GET with data that is not a text', () => apiMethod('home', 'get', { a: 1 }, false)],
+    ['a null form flag', () => apiMethod('home', 'post', '', null as unknown as boolean)],
+    ['form data that is not a map', () => apiMethod('addanswer', 'post', [1, 2], true)],
+  ])('fails without sending for %s', async (_n, call) => {
+    await expect(call()).rejects.toThrow(TypeError)
+    expect(seen).toHaveLength(0)
+  })
+
+  it('fails without sending when the stored session record is not JSON', async () => {
+    setPreferences(memoryPreferences({ userinfo: '{not json' }))
+    await expect(apiMethod('home', 'get', '', false)).rejects.toThrow(SyntaxError)
+    expect(seen).toHaveLength(0)
+  })
+})

@@ -1,0 +1,9 @@
+// Service categories: the reply of "getserviceclass".
+import { define, list, type Infer } from './codec'
+import { directoryCategoryKeys, envelope } from './shared'
+
+export const Data = define('Data', directoryCategoryKeys)
+export type Data = Infer<typeof Data>
+
+export const ServicesClassModel = define('ServicesClassModel', envelope(list('Data', Data)))
+export type ServicesClassModel = Infer<typeof ServicesClassModel>

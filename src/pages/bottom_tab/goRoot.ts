@@ -1,0 +1,17 @@
+import { defineAsyncComponent } from 'vue'
+import { navigatorKey, type RouteArgs } from '../../router/navigator'
+
+// The root page is always built directly, never by its route name.
+const BottomPage = defineAsyncComponent(() => import('./BottomPage.vue'))
+
+export interface RootArgs extends RouteArgs {
+  /** The tab to show: 0 home, 1 questions and answers, 2 course centre, 3 learning, 4 my. */
+  pageIndex: number
+  /** Course category the course centre preselects. */
+  navId?: number | null
+}
+
+/** Replaces the whole navigation stack with a new root page. */
+export function goRoot(args: RootArgs): Promise<unknown> {
+  return navigatorKey.current.pushAndRemoveAll(BottomPage, args)
+}

@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
+import { Navigator, navigatorKey } from '../../router/navigator'
+import { useRouteEntry } from '../../router/useNavigator'
+import NavigatorOutlet from '../../router/NavigatorOutlet.vue'
+import { ScreenAdaper } from '../../services/ScreenAdaper'
+import Logo from './Logo.vue'
+import No from './No.vue'
+import PageHeader from './PageHeader.vue'
+import { showCustomDialog } from './showCustomDialog'
+
+let nav: Navigator
+beforeEach(() => {
+  nav = new Navigator()
+  ;(navigatorKey as { current: Navigator }).current = nav
+  ScreenAdaper.init({ width: 375, height: 667, devicePixelRatio: 2, statusBarHeight: 0, textScale: 1 })
+})
+
+const Page = defineComponent({ setup: () => () => h('div', { 'data-testid': 'below' }, 'below') })
+
+describe('Logo', () => {
+  it.each([[{ LogoUrl: null }], [{ LogoUrl: '' }], [{}], [null]])('%j shows the asset avatar', (item) => {
+    const img = mount(Logo, { props: { item, size: 100 } }).get('img')
+    expect(img.attributes('src')).toBe('/images/home_image80.png')
+  })
+
+  it('shows the network image, round, at the size in design units', () => {
+    const img = mount(Logo, { props: { item: { LogoUrl: 'https://cdn.example/a.png' }, size: 150 } }).get('img')
+    expect(img.attributes('src')).toBe('https://cdn.example/a.png')
+    expect(img.attributes('style')).toContain('width: 75px')
+  })
+})
+
+describe('No', () => {
+  it('shows the empty image above the message below the top margin', () => {
+    const w = mount(No, { props: { text: '暂无数据', top: 200 } })
+    expect(w.get('img').attributes('src')).toBe('/images/Lack_image01.png')
+    expect(w.text()).toBe('暂无数据')
+    expect(w.get('[data-testid="empty"]').attributes('style')).toContain('padding-top: 100px')
+  })
+})
+
+describe('PageHeader', () => {
+  it('the back arrow hands "返回刷新" to the page below, once however often it is tapped', async () => {
+    const Secondary = defineComponent({ setup: () => () => h(PageHeader, { title: '我的订单' }) })
+    void nav.push(Page)
+    void nav.push(Page)
+    const result = nav.push(Secondary)
+    const outlet = mount(NavigatorOutlet)
+    await nextTick()
+    expect(outlet.get('h1').text()).toBe('我的订单')
+    const back = outlet.get('[data-testid="page-back"]')
+    expect(back.get('img').attributes('src')).toBe('/images/home_image29.png')
+    // a quick double tap: both land before the page has gone
+    ;(back.element as HTMLElement).click()
+    ;(back.element as HTMLElement).click()
+    await expect(result).resolves.toBe('返回刷新')
+    expect(nav.stack).toHaveLength(2)
+    outlet.unmount()
+  })
+})
+
+describe('showCustomDialog', () => {
+  const Share = defineComponent({
+    props: { label: { type: String, default: 'share' } },
+    setup(props) {
+      const entry = useRouteEntry()!
+      return () => h('button', { 'data-testid': 'pick', onClick: () => navigatorKey.current.close(entry, 'wechat') }, props.label)
+    },
+  })
+
+  it('opens a scale-in dialog over the page; a barrier tap closes it with undefined', async () => {
+    void nav.push(Page)
+    const outlet = mount(NavigatorOutlet)
+    const result = showCustomDialog(Share)
+    await nextTick()
+    const barrier = outlet.get('[data-testid="dialog-barrier"]')
+    expect(barrier.attributes('aria-label')).toBe('Dismiss')
+    expect(barrier.attributes('style')).toContain('rgba(0, 0, 0, 0.5)')
+    expect(outlet.get('.stack-dialog__body').classes()).toContain('stack-dialog__body--scale')
+    expect(outlet.get('[data-testid="below"]').isVisible()).toBe(true)
+    await barrier.trigger('click')
+    await expect(result).resolves.toBeUndefined()
+    await nextTick()
+    expect(outlet.find('[data-testid="pick"]').exists()).toBe(false)
+    outlet.unmount()
+  })
+
+  it('completes with the value the content closes with, and closes only itself', async () => {
+    void nav.push(Page)
+    const outlet = mount(NavigatorOutlet)
+    const result = showCustomDialog<string>({ component: Share, props: { label: '分享' } })
+    await nextTick()
+    expect(outlet.get('[data-testid="pick"]').text()).toBe('分享')
+    await outlet.get('[data-testid="pick"]').trigger('click')
+    await expect(result).resolves.toBe('wechat')
+    await flushPromises()
+    expect(nav.stack).toHaveLength(1)
+    outlet.unmount()
+  })
+})
