@@ -18,6 +18,7 @@ import {
 } from './registry'
 import './endpoints/index'
 import { serveStatic } from './static'
+import { chatFor } from './chat/index'
 import { findUser, openSession, sessionRecord, users } from './users'
 
 export const API_PREFIX = '/vantorpc/api/'
@@ -222,6 +223,10 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
       queue.push({ ...f, path: key } as ForcedReply)
       forced.set(key, queue)
       return sendJson(res, 200, { ok: true })
+    }
+    if (route.startsWith('chat/')) {
+      const r = chatFor(state)?.handleChatTest(req.method ?? 'GET', route.slice(5), body)
+      if (r) return sendJson(res, r.status, r.json)
     }
     return sendJson(res, 404, { error: `no test route ${req.method} /__test/${route}` })
   }

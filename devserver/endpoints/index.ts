@@ -1,3 +1,4 @@
 // Every endpoint module of the stand-in, one import each. Modules register themselves
 // with `endpoint()` (and `attach()` for servers that run beside it) when imported.
 import './user'
+import '../chat/register'

@@ -1,0 +1,24 @@
+// `npm run bench`: runs every bench/*.bench.ts in turn and prints what each reports.
+// Each module exports `run()`, returning its report line(s). Not part of `npm test`.
+import { readdirSync } from 'node:fs'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import path from 'node:path'
+
+const dir = path.dirname(fileURLToPath(import.meta.url))
+const files = readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort()
+const only = process.argv.slice(2)
+
+let failed = 0
+for (const file of files) {
+  if (only.length && !only.some((o) => file.includes(o))) continue
+  try {
+    const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { run?: () => string | string[] | Promise<string | string[]> }
+    if (typeof mod.run !== 'function') throw new Error('exports no run()')
+    const out = await mod.run()
+    for (const line of Array.isArray(out) ? out : [out]) console.log(line)
+  } catch (err) {
+    failed++
+    console.error(`${file}: ${err instanceof Error ? err.message : String(err)}`)
+  }
+}
+process.exitCode = failed ? 1 : 0

@@ -1,0 +1,136 @@
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import { connectWebByteSocket } from './byteSocketWeb'
+
+/**
+ * A raw byte connection to the chat server. On a phone it is a native TCP socket; in the
+ * browser build a WebSocket to the stand-in's bridge; in Node tests a `net.Socket`.
+ */
+export interface ByteSocket {
+  /**
+   * Receives each chunk as it arrives, and the end of the connection (closed by the peer or
+   * dropped). Chunks that arrived before this call are handed over first. Call it once.
+   */
+  listen(onData: (chunk: Uint8Array) => void, onClose?: () => void): void
+  /** Writes the bytes in one piece; rejects when the connection is not open or the write fails. */
+  write(bytes: Uint8Array): Promise<void>
+  /** Closes the connection; nothing is received after it. */
+  close(): void
+}
+
+/** Opens a connection; resolves once it is open, rejects when it cannot be opened. */
+export type ByteSocketConnector = (host: string, port: number) => Promise<ByteSocket>
+
+/**
+ * The native side on a phone: a plugin registered as "ByteSocket" that opens TCP connections
+ * by id and carries the bytes as base64.
+ */
+interface ByteSocketPlugin {
+  connect(options: { host: string; port: number }): Promise<{ id: number }>
+  write(options: { id: number; data: string }): Promise<void>
+  close(options: { id: number }): Promise<void>
+  addListener(event: 'data', fn: (e: { id: number; data: string }) => void): Promise<PluginListenerHandle>
+  addListener(event: 'close', fn: (e: { id: number }) => void): Promise<PluginListenerHandle>
+}
+
+const PLUGIN_NAME = 'ByteSocket'
+
+function toBase64(bytes: Uint8Array): string {
+  let bin = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  }
+  return btoa(bin)
+}
+
+function fromBase64(text: string): Uint8Array {
+  const bin = atob(text)
+  const out = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+  return out
+}
+
+class NativeByteSocket implements ByteSocket {
+  private open = true
+  private early: Uint8Array[] = []
+  private onData: ((chunk: Uint8Array) => void) | null = null
+  private onClose: (() => void) | null = null
+  private handles: PluginListenerHandle[] = []
+
+  constructor(private readonly plugin: ByteSocketPlugin, readonly id: number) {}
+
+  attach(handles: PluginListenerHandle[]): void {
+    this.handles = handles
+  }
+
+  received(chunk: Uint8Array): void {
+    if (!this.open) return
+    if (this.onData) this.onData(chunk)
+    else this.early.push(chunk)
+  }
+
+  ended(): void {
+    if (!this.open) return
+    this.open = false
+    this.release()
+    this.onClose?.()
+  }
+
+  listen(onData: (chunk: Uint8Array) => void, onClose?: () => void): void {
+    this.onData = onData
+    this.onClose = onClose ?? null
+    const early = this.early
+    this.early = []
+    for (const chunk of early) onData(chunk)
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    if (!this.open) throw new Error('connection is not open')
+    await this.plugin.write({ id: this.id, data: toBase64(bytes) })
+  }
+
+  close(): void {
+    if (!this.open) return
+    this.open = false
+    this.release()
+    this.plugin.close({ id: this.id }).catch(() => undefined)
+  }
+
+  private release(): void {
+    for (const h of this.handles) void h.remove()
+    this.handles = []
+  }
+}
+
+async function connectNative(host: string, port: number): Promise<ByteSocket> {
+  const plugin = registerPlugin<ByteSocketPlugin>(PLUGIN_NAME)
+  // Listeners go up before the connection so that no early chunk is missed.
+  let socket: NativeByteSocket | null = null
+  const early: { id: number; data: string }[] = []
+  const onData = await plugin.addListener('data', (e) => {
+    if (!socket) early.push(e)
+    else if (e.id === socket.id) socket.received(fromBase64(e.data))
+  })
+  const onClose = await plugin.addListener('close', (e) => {
+    if (socket && e.id === socket.id) socket.ended()
+  })
+  let id: number
+  try {
+    id = (await plugin.connect({ host, port })).id
+  } catch (err) {
+    void onData.remove()
+    void onClose.remove()
+    throw err
+  }
+  socket = new NativeByteSocket(plugin, id)
+  socket.attach([onData, onClose])
+  for (const e of early) if (e.id === id) socket.received(fromBase64(e.data))
+  return socket
+}
+
+/** Opens a chat connection with the transport of the platform the app runs on. */
+export const connectByteSocket: ByteSocketConnector = (host, port) => {
+  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(PLUGIN_NAME)) {
+    return connectNative(host, port)
+  }
+  return connectWebByteSocket(host, port)
+}
