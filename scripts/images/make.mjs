@@ -1,4 +1,6 @@
-// Draws the app's image assets into public/images/. Run: node scripts/images/make.mjs
+// Draws the app's image assets into public/images/. Run: node scripts/images/make.mjs [name…]
+// An entry is [width, height, draw, scale]: draw works in units of a width x height
+// box, and the file has scale pixels per unit (default 1).
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -7,9 +9,17 @@ import { drawings } from './drawings.mjs'
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'images')
 mkdirSync(out, { recursive: true })
-for (const [name, [w, h, draw]] of Object.entries(drawings)) {
-  const c = new Canvas(w, h)
+const only = process.argv.slice(2)
+let total = 0
+let count = 0
+for (const [name, [w, h, draw, scale = 1]] of Object.entries(drawings)) {
+  if (only.length && !only.includes(name)) continue
+  const c = new Canvas(Math.round(w * scale), Math.round(h * scale))
+  c.k = scale
   draw(c, w, h)
-  writeFileSync(join(out, name), c.toPNG())
+  const png = c.toPNG()
+  writeFileSync(join(out, name), png)
+  total += png.length
+  count++
 }
-console.log(`${Object.keys(drawings).length} images written to public/images`)
+console.log(`${count} images written to public/images (${(total / 1024).toFixed(0)} KiB)`)
