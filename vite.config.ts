@@ -1,11 +1,21 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+// Vant's icon font falls back to a copy on a remote host; the app loads fonts from itself only.
+const localIconFont: Plugin = {
+  name: 'local-icon-font',
+  transform(code, id) {
+    if (!/vant[\\/].*icon[\\/]index\.css/.test(id)) return null
+    return code.replace(/,\s*url\((["']?)(?:https?:)?\/\/[^)]*\)\s*format\((["'])woff\2\)/g, '')
+  },
+}
+
 export default defineConfig({
   plugins: [
+    localIconFont,
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
   ],

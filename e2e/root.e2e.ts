@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { road, screenshot, waitFor, waitForRequest } from './harness'
+
+// The part of window.__korvan these roads use (test builds only).
+interface Hooks {
+  nav?: { goRoot(pageIndex?: number): Promise<void>; topArgs(): unknown; depth(): number }
+  push?: {
+    emitReceived(m: unknown): void
+    emitOpened(m: unknown): void
+    androidMessage(keys: Record<string, unknown>): unknown
+  }
+  links?: { emit(url: string): void }
+}
+type HookWindow = { __korvan?: Hooks }
+
+const LABELS = ['Korvan学', '问答', '课程', '学习中心', '我的']
+const TAB_PAGES = ['HomePage', 'QaIndexPage', 'CoursecenterPage', 'LearningPage', 'MyPage']
+
+/**
+ * Opens the app at `path` on a device that has been through the first run, and waits for
+ * the root page. Until the guide page takes a returning user there itself, the nav test
+ * hook stands in for it.
+ */
+async function openRoot(page: Page, url: string, path = ''): Promise<void> {
+  await page.addInitScript(() => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('CapacitorStorage.isFirstEnt', 'true')
+  })
+  await page.goto(url + path)
+  const how = await page.waitForFunction(() => {
+    if (document.querySelector('[data-testid="bottom-page"]')) return 'root'
+    const placeholder = document.querySelector('[data-testid="placeholder-page"]')
+    if (placeholder?.textContent?.includes('GuidePage')) return (window as HookWindow).__korvan?.nav ? 'hook' : 'no-hooks'
+    return null
+  })
+  const found = await how.jsonValue()
+  assert.notEqual(found, 'no-hooks', 'the root page cannot be reached: this build has no test hooks (VITE_TEST_HOOKS=1)')
+  if (found === 'hook') await page.evaluate(() => (window as HookWindow).__korvan!.nav!.goRoot(0))
+  // Attached, not visible: a launch link may already have covered it.
+  await page.getByTestId('bottom-page').waitFor({ state: 'attached' })
+}
+
+const depth = (page: Page): Promise<number> => page.evaluate(() => (window as HookWindow).__korvan!.nav!.depth())
+const topArgs = (page: Page): Promise<unknown> => page.evaluate(() => (window as HookWindow).__korvan!.nav!.topArgs())
+
+async function selectedTab(page: Page): Promise<number> {
+  return page.evaluate(() => [...document.querySelectorAll('[role="tab"]')].findIndex((el) => el.getAttribute('aria-selected') === 'true'))
+}
+
+/** A one-finger horizontal swipe across the middle of the screen. */
+async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const y = 300
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) })
+  const steps = 12
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * i) / steps) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+road('root page: five tabs, switched by taps only', async ({ page, url }) => {
+  await openRoot(page, url)
+  const items = page.getByRole('tab')
+  assert.deepEqual(await items.allInnerTexts(), LABELS)
+  assert.equal(await selectedTab(page), 0)
+
+  for (const i of [1, 2, 3, 4, 0]) {
+    await page.getByTestId(`tab-${i}`).tap()
+    await waitFor(async () => (await selectedTab(page)) === i, { message: `tab ${i} selected` })
+    const color = await items.nth(i).evaluate((el) => getComputedStyle(el).color)
+    assert.equal(color, 'rgb(255, 61, 0)', `label colour of tab ${i}`)
+    // Until the real tab pages land, each tab shows a placeholder named after its page.
+    const placeholder = page.locator('[data-testid^="tab-page-"]')
+    if (await placeholder.count()) await page.getByTestId(`tab-page-${TAB_PAGES[i]}`).waitFor()
+  }
+  const grey = await items.nth(1).evaluate((el) => getComputedStyle(el).color)
+  assert.notEqual(grey, 'rgb(255, 61, 0)')
+
+  // A swipe towards the next tab changes nothing. (Not the other way: from the only route
+  // the browser takes that for its own back gesture and leaves the app.)
+  await swipe(page, 320, 40)
+  await page.waitForTimeout(300)
+  assert.equal(await selectedTab(page), 0)
+
+  // The device's push id reaches the backend.
+  const reg = await waitForRequest('jpush/register')
+  assert.equal((reg.json as { RgId?: unknown }).RgId, '1a0018970a8b7c2d')
+
+  await page.waitForLoadState('networkidle')
+  await screenshot(page, 'root')
+})
+
+road('root page: a launch link with collegeId opens the course page with the id as text', async ({ page, url }) => {
+  await openRoot(page, url, '?collegeId=12')
+  await waitFor(async () => (await depth(page)) === 2, { message: 'the course page opened' })
+  assert.deepEqual(await topArgs(page), { collegeId: '12' })
+  await page.getByText('WatchcoursePage').first().waitFor()
+  assert.equal(await page.getByTestId('bottom-page').isVisible(), false)
+})
+
+road('root page: a link whose id is not a number opens nothing', async ({ page, url }) => {
+  await openRoot(page, url, '?collegeId=1/../x')
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(500)
+  assert.equal(await depth(page), 1)
+  // A later link still routes.
+  await page.evaluate(() => (window as HookWindow).__korvan!.links!.emit('korvan://open?QuestionId=8'))
+  await waitFor(async () => (await depth(page)) === 2, { message: 'the question page opened' })
+  assert.deepEqual(await topArgs(page), { QuestionId: '8' })
+})
+
+road('root page: of two notifications received 1 s apart only the first opens, 2 s after it arrived', async ({ page, url }) => {
+  await openRoot(page, url)
+  const seen = await page.evaluate(async () => {
+    // No named helpers in here: the page gets this function's text only.
+    const k = (window as HookWindow).__korvan!
+    const t0 = performance.now()
+    k.push!.emitReceived(k.push!.androidMessage({ collegeId: 21 }))
+    await new Promise((r) => setTimeout(r, 1000))
+    k.push!.emitReceived(k.push!.androidMessage({ collegeId: 22 }))
+    let openedAt = -1
+    let args: unknown = null
+    while (performance.now() - t0 < 4000) {
+      if (openedAt < 0 && k.nav!.depth() > 1) {
+        openedAt = performance.now() - t0
+        args = k.nav!.topArgs()
+      }
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    return { openedAt, args, depth: k.nav!.depth() }
+  })
+  assert.ok(seen.openedAt >= 1990 && seen.openedAt < 2600, `opened at ${seen.openedAt} ms`)
+  assert.deepEqual(seen.args, { collegeId: '21' })
+  assert.equal(seen.depth, 2)
+})

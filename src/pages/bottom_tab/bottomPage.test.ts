@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { _BottomPageState, NOTICE_DELAY_MS, type BottomPageDeps } from './bottomPage'
+import { BrowserLinks, setAppLinkSource, takeLaunchLink, type AppLinkSource } from '../../platform/appLinks'
+import { setLogSink } from '../../platform/log'
+import { androidMessage, iosMessage, StandInPushClient, TEST_REGISTRATION_ID, type PushMessage } from '../../platform/push'
+
+interface Pushed {
+  name: string
+  args: Record<string, unknown> | null | undefined
+}
+
+let pushed: Pushed[]
+let lines: string[]
+let push: StandInPushClient
+let links: BrowserLinks
+let stored: Array<[string, string]>
+let registered: string[]
+let autoRouted: Set<string>
+let launch: string | null
+
+function deps(over: Partial<BottomPageDeps> = {}): Partial<BottomPageDeps> {
+  return {
+    nav: {
+      pushNamed: (name, args) => {
+        pushed.push({ name, args })
+        return Promise.resolve(undefined)
+      },
+    },
+    push,
+    links: { takeLaunchLink, onLink: (cb) => links.onLink(cb) },
+    isIOS: () => false,
+    setString: async (k, v) => {
+      stored.push([k, v])
+    },
+    registerId: async (id) => {
+      registered.push(id)
+    },
+    autoRouted,
+    ...over,
+  }
+}
+
+function page(over: Partial<BottomPageDeps> = {}, args: Record<string, unknown> = { pageIndex: 0 }): _BottomPageState {
+  const state = new _BottomPageState(args, deps(over))
+  state.initState()
+  return state
+}
+
+beforeEach(() => {
+  pushed = []
+  lines = []
+  stored = []
+  registered = []
+  autoRouted = new Set()
+  launch = null
+  push = new StandInPushClient(TEST_REGISTRATION_ID)
+  links = new BrowserLinks()
+  const source: AppLinkSource = { getInitialLink: async () => launch, onLink: (cb) => links.onLink(cb) }
+  setAppLinkSource(source)
+  setLogSink((l) => lines.push(l))
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllEnvs()
+  setAppLinkSource(null)
+  setLogSink(null)
+})
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+
+describe('_gotoRouter', () => {
+  it.each([
+    ['?collegeId=12', [['/watchcourse', { collegeId: '12' }]]],
+    ['?liveId=5', [['/livecourse', { collegeId: '5' }]]],
+    ['?AnswerId=9', [['/ansdetail', { AnswerId: '9' }]]],
+    ['korvan://open/x?QuestionId=3#top', [['/queDetail', { QuestionId: '3' }]]],
+    ['?QuestionId=3&collegeId=1', [['/watchcourse', { collegeId: '1' }], ['/queDetail', { QuestionId: '3' }]]],
+    ['https://m.korvan.example/a?collegeId=1&collegeId=2', [['/watchcourse', { collegeId: '2' }]]],
+    ['?foo=1', []],
+    ['', []],
+    ['?AnswerId=', []],
+    ['?AnswerId', []],
+    ['?collegeId=1/../x', []],
+    ['?collegeId=12a', []],
+    ['?collegeId=%2012', []],
+    ['?collegeId=-1', []],
+    ['?collegeId=1%26QuestionId%3D5', []],
+    ['?collegeId=2&collegeId=x', []],
+    ['?collegeId=x&liveId=5', [['/livecourse', { collegeId: '5' }]]],
+    ['http://[', []],
+  ])('%s', (link, expected) => {
+    const state = new _BottomPageState({ pageIndex: 0 }, deps())
+    state._gotoRouter(link)
+    expect(pushed.map((p) => [p.name, p.args])).toEqual(expected)
+  })
+})
+
+describe('app links', () => {
+  it('routes the launch link once per run, not again over a new root page', async () => {
+    launch = 'korvan://open?collegeId=12'
+    const first = page()
+    await flush()
+    first.dispose()
+    page()
+    await flush()
+    expect(pushed).toEqual([{ name: '/watchcourse', args: { collegeId: '12' } }])
+  })
+
+  it('routes later links while mounted, none after dispose', async () => {
+    const state = page()
+    await flush()
+    links.emit('?QuestionId=4')
+    state.dispose()
+    links.emit('?QuestionId=5')
+    expect(pushed).toEqual([{ name: '/queDetail', args: { QuestionId: '4' } }])
+  })
+
+  it('ignores a launch link that cannot be fetched and still listens', async () => {
+    setAppLinkSource({ getInitialLink: () => Promise.reject(new Error('no plugin')), onLink: (cb) => links.onLink(cb) })
+    page()
+    await flush()
+    links.emit('?AnswerId=8')
+    expect(pushed).toEqual([{ name: '/ansdetail', args: { AnswerId: '8' } }])
+  })
+})
+
+describe('push set-up', () => {
+  it('sets the service up, asks for permission, stores and registers the id', async () => {
+    page()
+    await flush()
+    expect(push.handlers).not.toBeNull()
+    expect(push.setupWith).toEqual({ appKey: expect.any(String), channel: 'theChannel', production: false, debug: true })
+    expect(push.permission).toEqual({ sound: true, alert: true, badge: true })
+    expect(stored).toEqual([['registrationId', TEST_REGISTRATION_ID]])
+    expect(registered).toEqual([TEST_REGISTRATION_ID])
+  })
+
+  it('stores and registers nothing when no id arrives, and goes on after a handler failure', async () => {
+    const none = new StandInPushClient(null)
+    none.setHandlers = () => {
+      throw new Error('plugin gone')
+    }
+    page({ push: none })
+    await flush()
+    expect(none.setupWith).not.toBeNull()
+    expect(stored).toEqual([])
+    expect(registered).toEqual([])
+  })
+
+  it('runs in production mode and logs no message content in a release build', async () => {
+    vi.stubEnv('PROD', true)
+    page()
+    await flush()
+    push.emitOpened(androidMessage({ collegeId: 77 }))
+    expect(push.setupWith).toMatchObject({ production: true, debug: false })
+    expect(lines.join('\n')).not.toMatch(/77|1a0018970a8b7c2d/)
+    expect(lines).toContain('push: opened')
+  })
+})
+
+describe('notifications', () => {
+  beforeEach(() => vi.useFakeTimers())
+
+  it.each([
+    ['iOS', true, iosMessage({ AnswerId: 42 })],
+    ['Android', false, androidMessage({ AnswerId: 42 })],
+  ])('an opened %s notification opens its page at once, id as text', (_n, ios, message) => {
+    page({ isIOS: () => ios })
+    push.emitOpened(message)
+    expect(pushed).toEqual([{ name: '/ansdetail', args: { AnswerId: '42' } }])
+  })
+
+  it('reads keys of the platform the app runs on only', () => {
+    page({ isIOS: () => false })
+    push.emitOpened(iosMessage({ collegeId: 1 }))
+    expect(pushed).toEqual([])
+  })
+
+  it.each([
+    ['no extras', {}],
+    ['extras without the text', { extras: {} }],
+    ['extras not JSON', { extras: { 'cn.jpush.android.EXTRA': '{collegeId:1' } }],
+    ['extras a JSON list', { extras: { 'cn.jpush.android.EXTRA': '[1]' } }],
+  ] as Array<[string, PushMessage]>)('an Android notification with %s opens nothing and starts no timer', (_n, message) => {
+    const state = page()
+    push.emitReceived(message)
+    push.emitOpened(message)
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(NOTICE_DELAY_MS)
+    expect(state.firstNotice).toBe(true)
+    expect(pushed).toEqual([])
+  })
+
+  it('opens only the first of two received 1 s apart, 2 s after it arrived', () => {
+    const state = page()
+    push.emitReceived(androidMessage({ collegeId: 1, QuestionId: 3 }))
+    vi.advanceTimersByTime(1000)
+    push.emitReceived(androidMessage({ collegeId: 2 }))
+    vi.advanceTimersByTime(999)
+    expect(pushed).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(pushed.map((p) => p.args)).toEqual([{ collegeId: '1' }, { QuestionId: '3' }])
+    expect(state.firstNotice).toBe(false)
+    vi.advanceTimersByTime(5000)
+    expect(pushed).toHaveLength(2)
+  })
+
+  it('a received one without keys still ends firstNotice', () => {
+    const state = page()
+    push.emitReceived(androidMessage({ other: 1 }))
+    vi.advanceTimersByTime(NOTICE_DELAY_MS)
+    expect(state.firstNotice).toBe(false)
+    push.emitReceived(androidMessage({ collegeId: 5 }))
+    vi.advanceTimersByTime(NOTICE_DELAY_MS)
+    expect(pushed).toEqual([])
+  })
+
+  it('a new root page may open a received notification again', () => {
+    page().dispose()
+    page()
+    push.emitReceived(androidMessage({ liveId: 6 }))
+    vi.advanceTimersByTime(NOTICE_DELAY_MS)
+    expect(pushed).toEqual([{ name: '/livecourse', args: { collegeId: '6' } }])
+  })
+
+  it('a notification routed on arrival opens nothing more when tapped; a later tap of it does', () => {
+    page()
+    const message = androidMessage({ collegeId: 9 })
+    push.emitReceived(message)
+    vi.advanceTimersByTime(NOTICE_DELAY_MS)
+    push.emitOpened(message)
+    expect(pushed).toHaveLength(1)
+    push.emitOpened(message)
+    expect(pushed).toHaveLength(2)
+  })
+
+  it('a notification tapped within its delay opens once, and still ends firstNotice', () => {
+    const state = page()
+    const message = androidMessage({ collegeId: 9 })
+    push.emitReceived(message)
+    vi.advanceTimersByTime(500)
+    push.emitOpened(message)
+    vi.advanceTimersByTime(NOTICE_DELAY_MS)
+    expect(pushed).toEqual([{ name: '/watchcourse', args: { collegeId: '9' } }])
+    expect(state.firstNotice).toBe(false)
+  })
+
+  it('dispose drops the pending delay', () => {
+    const state = page()
+    push.emitReceived(androidMessage({ collegeId: 1 }))
+    state.dispose()
+    expect(vi.getTimerCount()).toBe(0)
+    push.emitReceived(androidMessage({ collegeId: 1 }))
+    vi.advanceTimersByTime(NOTICE_DELAY_MS)
+    expect(pushed).toEqual([])
+  })
+})
+
+describe('tabs', () => {
+  it.each([
+    [{ pageIndex: 3 }, 3],
+    [{ pageIndex: 2, navId: 7 }, 2],
+    [{}, 0],
+    [{ pageIndex: 9 }, 0],
+  ])('%o starts on tab %i', (args, tab) => {
+    expect(new _BottomPageState(args, deps()).currentIndex).toBe(tab)
+  })
+
+  it('changes the tab only for another valid tab', () => {
+    const state = new _BottomPageState({ pageIndex: 1 }, deps())
+    state.onTap(1)
+    state.onTap(7)
+    expect(state.currentIndex).toBe(1)
+    state.onTap(4)
+    expect(state.currentIndex).toBe(4)
+  })
+})

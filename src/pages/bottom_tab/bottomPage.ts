@@ -1,0 +1,301 @@
+import { defineAsyncComponent, defineComponent, h, markRaw, type Component } from 'vue'
+import { settings } from '../../config/settings'
+import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import { onLink, takeLaunchLink, type LinkListener } from '../../platform/appLinks'
+import { log } from '../../platform/log'
+import { isIOS } from '../../platform/platform'
+import { ANDROID_EXTRA, pushClient, type PushClient, type PushMessage } from '../../platform/push'
+import { Storage } from '../../services/storage'
+import { getUserinfo } from '../../services/userinfo'
+
+/** The five tabs, in tab order: 0 home, 1 questions and answers, 2 course centre, 3 learning, 4 my. */
+export const TABS = [
+  { label: 'Korvan学', icon: '/images/home_image14.png', activeIcon: '/images/home_image15.png' },
+  { label: '问答', icon: '/images/home_image139.png', activeIcon: '/images/home_image140.png' },
+  { label: '课程', icon: '/images/home_image18.png', activeIcon: '/images/home_image19.png' },
+  { label: '学习中心', icon: '/images/home_image16.png', activeIcon: '/images/home_image17.png' },
+  { label: '我的', icon: '/images/home_image20.png', activeIcon: '/images/home_image21.png' },
+] as const
+
+export const TAB_COUNT = TABS.length
+
+export interface TabPage {
+  component: Component
+  /** The page is given the root page's own arguments map as `args`. */
+  takesArgs?: boolean
+}
+
+/** A tab page that is not built yet: its name under a top bar. */
+function tabPlaceholder(name: string): Component {
+  return defineAsyncComponent(async () => {
+    const { default: TabPlaceholder } = await import('./TabPlaceholder.vue')
+    return defineComponent({ name, setup: () => () => h(TabPlaceholder, { title: name }) })
+  })
+}
+
+/** The page of each tab, loaded when its tab is first shown. */
+export const tabPages: readonly TabPage[] = [
+  { component: tabPlaceholder('HomePage') },
+  { component: tabPlaceholder('QaIndexPage') },
+  { component: tabPlaceholder('CoursecenterPage'), takesArgs: true },
+  { component: tabPlaceholder('LearningPage') },
+  { component: tabPlaceholder('MyPage') },
+]
+
+/** The keys of links and notifications, in the order their pages are opened. */
+export const ROUTING_KEYS = [
+  { key: 'collegeId', route: '/watchcourse', arg: 'collegeId' },
+  { key: 'liveId', route: '/livecourse', arg: 'collegeId' },
+  { key: 'AnswerId', route: '/ansdetail', arg: 'AnswerId' },
+  { key: 'QuestionId', route: '/queDetail', arg: 'QuestionId' },
+] as const
+
+type RoutingKey = (typeof ROUTING_KEYS)[number]['key']
+
+/** A received notification must wait this long before it opens its page. */
+export const NOTICE_DELAY_MS = 2000
+
+// Ids from outside the app end up in request paths, so only plain decimal ids pass.
+const ID = /^[0-9]+$/
+
+/** Notifications that opened their page on arrival, by the links they carried. Lives for the run. */
+const autoRoutedNotices = new Set<string>()
+
+export interface BottomPageDeps {
+  nav: { pushNamed(name: string, args?: RouteArgs | null): Promise<unknown> }
+  push: PushClient
+  links: { takeLaunchLink(): Promise<string | null>; onLink(cb: LinkListener): () => void }
+  isIOS: () => boolean
+  setString: (key: string, value: string) => Promise<void>
+  /** Registers the push id with the backend for the signed-in user. */
+  registerId: (id: string) => Promise<void>
+  autoRouted: Set<string>
+}
+
+function defaultDeps(): BottomPageDeps {
+  return {
+    nav: navigatorKey.current,
+    push: pushClient(),
+    links: { takeLaunchLink, onLink },
+    isIOS,
+    setString: (key, value) => Storage.setString(key, value),
+    registerId: getUserinfo,
+    autoRouted: autoRoutedNotices,
+  }
+}
+
+/** Shipped builds run the push service in production mode and keep message contents out of the log. */
+function isRelease(): boolean {
+  return import.meta.env.PROD === true
+}
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+function readPageIndex(args: RouteArgs | null): number {
+  const value = args?.pageIndex
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < TAB_COUNT ? value : 0
+}
+
+function valueText(value: unknown): string | null {
+  if (value === undefined || value === null) return null
+  return typeof value === 'string' ? value : String(value)
+}
+
+interface PendingNotice {
+  signature: string
+  /** The notification was tapped before its delay ran out, and routed then. */
+  opened: boolean
+}
+
+export class _BottomPageState {
+  /** The tab shown. */
+  currentIndex: number
+  /** Where a notification's keys are read: the message itself (iOS) or its Android extras. */
+  isIOS = true
+  /** While true, a received notification may still open its page. */
+  firstNotice = true
+
+  // Kept out of the view's reactive proxy: services, timers and the notices waiting for their delay.
+  private readonly deps: BottomPageDeps
+  private disposed = false
+  private readonly timers = markRaw(new Set<ReturnType<typeof setTimeout>>())
+  private readonly pending: PendingNotice[] = markRaw([])
+  private offLink: (() => void) | null = null
+
+  constructor(
+    readonly args: RouteArgs | null,
+    deps: Partial<BottomPageDeps> = {},
+  ) {
+    this.deps = markRaw({ ...defaultDeps(), ...deps })
+    this.currentIndex = readPageIndex(args)
+  }
+
+  /** Starts listening for links and sets the push service up; neither is waited for. */
+  initState(): void {
+    void this.initPlatformStateForStringUniLinks()
+    this.isIOS = this.deps.isIOS()
+    void this.initPlatformState()
+  }
+
+  /** A tap on a tab; the tab already shown stays as it is. */
+  onTap(index: number): void {
+    if (index === this.currentIndex || !Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return
+    this.currentIndex = index
+  }
+
+  /** Opens the page of each routing key in the link's query, in key order. */
+  _gotoRouter(link: string): void {
+    if (typeof link !== 'string') return
+    let query: URLSearchParams
+    try {
+      // The base makes a bare "?a=b" a valid link.
+      query = new URL(link, 'app://root/').searchParams
+    } catch {
+      return
+    }
+    for (const { key, route, arg } of ROUTING_KEYS) {
+      const values = query.getAll(key)
+      if (!values.length) continue
+      const value = values[values.length - 1]
+      if (!ID.test(value)) {
+        log(`link: ${key} is not an id, ignored`)
+        continue
+      }
+      void this.deps.nav.pushNamed(route, { [arg]: value })
+    }
+  }
+
+  async initPlatformStateForStringUniLinks(): Promise<void> {
+    try {
+      const link = await this.deps.links.takeLaunchLink()
+      if (link) this._gotoRouter(link)
+    } catch (e) {
+      log(`link: launch link unavailable: ${errText(e)}`)
+    }
+    if (this.disposed) return
+    try {
+      this.offLink = this.deps.links.onLink((link) => {
+        if (this.disposed || link == null) return
+        this._gotoRouter(link)
+      })
+    } catch (e) {
+      log(`link: cannot listen: ${errText(e)}`)
+    }
+  }
+
+  async initPlatformState(): Promise<void> {
+    const push = this.deps.push
+    try {
+      push.setHandlers({
+        received: (m) => this.onReceiveNotification(m),
+        opened: (m) => this.onOpenNotification(m),
+        customMessage: (m) => this.logEvent('custom message', m),
+        authorization: (m) => this.logEvent('authorization', m),
+      })
+    } catch (e) {
+      log(`push: handlers: ${errText(e)}`)
+    }
+    const release = isRelease()
+    try {
+      push.setup({ appKey: settings.pushAppKey, channel: settings.pushChannel, production: release, debug: !release })
+      push.requestPermission({ sound: true, alert: true, badge: true })
+    } catch (e) {
+      log(`push: setup: ${errText(e)}`)
+    }
+    let id: string
+    try {
+      id = await push.getRegistrationId()
+    } catch (e) {
+      log(`push: no registration id: ${errText(e)}`)
+      return
+    }
+    log(release ? 'push: registration id received' : `push: registration id: ${id}`)
+    this.deps.setString('registrationId', id).catch((e: unknown) => log(`push: storing the registration id: ${errText(e)}`))
+    this.deps.registerId(id).catch((e: unknown) => log(`push: registering the id: ${errText(e)}`))
+  }
+
+  /** A tapped notification opens its pages at once, unless it already opened them on arrival. */
+  onOpenNotification(message: PushMessage): void {
+    this.logEvent('opened', message)
+    const links = this.noticeLinks(message)
+    if (!links) return
+    const signature = links.join('\n')
+    const waiting = this.pending.find((p) => p.signature === signature && !p.opened)
+    if (waiting) waiting.opened = true
+    else if (this.deps.autoRouted.delete(signature)) return
+    for (const link of links) this._gotoRouter(link)
+  }
+
+  /** Of the notifications received while this root page lives, only the first opens its pages, after 2 s. */
+  onReceiveNotification(message: PushMessage): void {
+    this.logEvent('received', message)
+    const links = this.noticeLinks(message)
+    if (!links || this.disposed) return
+    const notice: PendingNotice = { signature: links.join('\n'), opened: false }
+    this.pending.push(notice)
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      const at = this.pending.indexOf(notice)
+      if (at >= 0) this.pending.splice(at, 1)
+      if (this.disposed) return
+      if (this.firstNotice && !notice.opened) {
+        for (const link of links) this._gotoRouter(link)
+        if (links.length) this.deps.autoRouted.add(notice.signature)
+      }
+      this.firstNotice = false
+    }, NOTICE_DELAY_MS)
+    this.timers.add(timer)
+  }
+
+  dispose(): void {
+    this.disposed = true
+    for (const timer of this.timers) clearTimeout(timer)
+    this.timers.clear()
+    this.pending.length = 0
+    this.offLink?.()
+    this.offLink = null
+  }
+
+  /** The links a notification routes, in key order; null when its keys cannot be read. */
+  private noticeLinks(message: PushMessage): string[] | null {
+    const source = this.noticeKeys(message)
+    if (!source) return null
+    const links: string[] = []
+    for (const { key } of ROUTING_KEYS) {
+      const value = valueText(source[key as RoutingKey])
+      // Encoded, so a value cannot smuggle further keys into the link.
+      if (value !== null) links.push(`?${key}=${encodeURIComponent(value)}`)
+    }
+    return links
+  }
+
+  private noticeKeys(message: PushMessage): Record<string, unknown> | null {
+    if (typeof message !== 'object' || message === null) return null
+    if (this.isIOS) return message
+    const extras = message.extras
+    const text = typeof extras === 'object' && extras !== null ? (extras as Record<string, unknown>)[ANDROID_EXTRA] : undefined
+    if (typeof text !== 'string') return null
+    try {
+      const decoded: unknown = JSON.parse(text)
+      return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) ? (decoded as Record<string, unknown>) : null
+    } catch {
+      return null
+    }
+  }
+
+  private logEvent(kind: string, message: PushMessage): void {
+    if (isRelease()) {
+      log(`push: ${kind}`)
+      return
+    }
+    let content: string
+    try {
+      content = JSON.stringify(message)
+    } catch {
+      content = String(message)
+    }
+    log(`push: ${kind}: ${content}`)
+  }
+}
