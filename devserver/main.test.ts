@@ -42,7 +42,7 @@ async function session(user?: string): Promise<{ Token: string; record: Record<s
 describe('API', () => {
   it.each([
     ['POST', 'no/such/endpoint'],
-    ['GET', 'college/app/search3?searchKey=%E8%B7%A8%E5%A2%83'],
+    ['GET', 'no/such/get?searchKey=%E8%B7%A8%E5%A2%83'],
   ])('answers an unknown %s path with the "not built" envelope', async (method, p) => {
     const res = await fetch(api(p), { method, body: method === 'POST' ? '?pageIndex=1' : undefined })
     expect(res.status).toBe(200)

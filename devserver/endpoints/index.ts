@@ -2,3 +2,9 @@
 // with `endpoint()` (and `attach()` for servers that run beside it) when imported.
 import './user'
 import '../chat/register'
+import './shell'
+import './catalogue'
+import './study'
+import './orders'
+import './directory'
+import '../pictures'

@@ -20,8 +20,8 @@ function placeholder(pageName: string): Loader {
  * map reaches the page unread as its `args` prop.
  */
 const table: Array<[string, Loader]> = [
-  ['/', placeholder('GuidePage')],
-  ['/starts', placeholder('StartPage')],
+  ['/', () => import('../pages/login/GuidePage.vue')],
+  ['/starts', () => import('../pages/login/StartPage.vue')],
   ['/registered', placeholder('RegisteredPage')],
   ['/setpassword', placeholder('SetpasswordPage')],
   ['/login', placeholder('LoginPage')],
@@ -56,9 +56,9 @@ const table: Array<[string, Loader]> = [
   ['/modifyPsd2', placeholder('ModifyPsd2Page')],
   ['/aboutUs', placeholder('AboutUsPage')],
   ['/serviceAgreement', placeholder('ServiceAgreementPage')],
-  ['/error', placeholder('ErrorPage')],
-  ['/privacypolicy', placeholder('PrivacypolicyPage')],
-  ['/userAgreement', placeholder('UserAgreementPage')],
+  ['/error', () => import('../pages/home/ErrorPage.vue')],
+  ['/privacypolicy', () => import('../pages/login/PrivacypolicyPage.vue')],
+  ['/userAgreement', () => import('../pages/login/UserAgreementPage.vue')],
   ['/learningrecord', placeholder('LearningrecordPage')],
   ['/playbackcourse', placeholder('PlaybackcoursePage')],
   ['/detail', placeholder('DetailPage')],

@@ -1,0 +1,87 @@
+import { markRaw } from 'vue'
+import { apiMethod } from '../../config/api'
+import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
+import { toast } from '../widget/toast'
+
+export type ApiFn = typeof apiMethod
+
+/** The envelope of a reply body, or null when the body is not a JSON object. */
+export function envelopeOf(data: unknown): Record<string, unknown> | null {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : null
+}
+
+/** A reply's `Message` as a toast, when it has one. */
+export function toastMessage(env: Record<string, unknown>, show: (text: string) => void): void {
+  const msg = env.Message
+  if (typeof msg === 'string' && msg !== '') show(msg)
+  else if (typeof msg === 'number') show(String(msg))
+}
+
+/** `Data` as a text: a text as sent, nothing for null, anything else as its JSON. */
+export function dataText(data: unknown): string {
+  if (typeof data === 'string') return data
+  if (data === null || data === undefined) return ''
+  if (typeof data === 'object') return JSON.stringify(data)
+  return String(data)
+}
+
+/**
+ * Asks "yinsi" for the privacy policy: the HTML on success; on a refusal its `Message` is
+ * toasted and the answer is null, as it is after a failed request.
+ */
+export async function requestPolicyText(api: ApiFn, show: (text: string) => void): Promise<string | null> {
+  let reply
+  try {
+    reply = await api('yinsi', 'post', '', false)
+  } catch {
+    return null
+  }
+  const env = envelopeOf(reply?.data)
+  if (!env) return null
+  if (env.IsSuccess === true) return dataText(env.Data)
+  toastMessage(env, show)
+  return null
+}
+
+export interface PolicyDeps {
+  api: ApiFn
+  toast: (text: string) => void
+  gate: GateOptions
+}
+
+export class _PrivacypolicyPageState {
+  policyText = ''
+  readonly gate: ConnectivityGate
+  private readonly deps: Omit<PolicyDeps, 'gate'>
+  private disposed = false
+
+  constructor(deps: Partial<PolicyDeps> = {}) {
+    this.deps = markRaw({ api: deps.api ?? apiMethod, toast: deps.toast ?? toast })
+    this.gate = new ConnectivityGate(deps.gate)
+  }
+
+  /** The online flag: the last connectivity check found the device online. */
+  get online(): boolean {
+    return this.gate.online
+  }
+
+  /** The text is asked for at once, and again once the check finds the device online. */
+  initState(): void {
+    void this.getyinsi()
+    void this.init()
+  }
+
+  async init(): Promise<void> {
+    if (await this.gate.check()) await this.getyinsi()
+  }
+
+  async getyinsi(): Promise<void> {
+    const text = await requestPolicyText(this.deps.api, this.deps.toast)
+    if (text !== null && !this.disposed) this.policyText = text
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.gate.dispose()
+  }
+}

@@ -1,0 +1,34 @@
+import { apiBase } from '../../config/settings'
+import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
+
+/** The backend's static user agreement page. */
+export function agreementUrl(): string {
+  return apiBase() + 'appstatic/yhxy.html'
+}
+
+export class _UserAgreementPageState {
+  readonly url = agreementUrl()
+  readonly gate: ConnectivityGate
+
+  constructor(gate: GateOptions = {}) {
+    this.gate = new ConnectivityGate(gate)
+  }
+
+  /** The online flag: the last connectivity check found the device online. */
+  get online(): boolean {
+    return this.gate.online
+  }
+
+  initState(): void {
+    void this.init()
+  }
+
+  /** The check only decides whether "/error" goes over the page; the agreement loads anyway. */
+  async init(): Promise<void> {
+    await this.gate.check()
+  }
+
+  dispose(): void {
+    this.gate.dispose()
+  }
+}

@@ -1,0 +1,64 @@
+// Ending the app. Android ends the process; iOS offers apps no sanctioned way to quit and a
+// browser tab cannot close itself, so there every page is taken down and a blank screen
+// asks the user to close the app.
+import { App } from '@capacitor/app'
+import { defineComponent, h } from 'vue'
+import { navigatorKey } from '../router/navigator'
+import { isAndroid, isNative } from './platform'
+import { registerTestHook } from './testHooks'
+
+export interface ProcessExit {
+  exit(code: number): void
+}
+
+let exitCode: number | null = null
+
+/** The code the app was ended with in this run, or null while it runs. */
+export function recordedExitCode(): number | null {
+  return exitCode
+}
+
+/** The only page left once the app has ended where it cannot close itself. */
+export const EndedPage = defineComponent({
+  name: 'EndedPage',
+  props: { args: { type: Object, default: null } },
+  setup() {
+    return () =>
+      h('div', { class: 'app-ended', 'data-testid': 'app-ended', 'data-exit-code': String(exitCode ?? '') ,
+        style: 'flex:1;display:flex;align-items:center;justify-content:center;background:#fff;color:#999;font-size:16px' },
+      '请关闭应用')
+  },
+})
+
+function endInPlace(): void {
+  // Removing every page disposes them all: timers, sockets and players stop as they would.
+  void navigatorKey.current.pushAndRemoveAll(EndedPage)
+}
+
+export const appExit: ProcessExit = {
+  exit(code) {
+    if (isNative() && isAndroid()) {
+      App.exitApp().catch(() => endInPlace())
+      return
+    }
+    endInPlace()
+  },
+}
+
+let port: ProcessExit = appExit
+
+/** Ends the app with `code`. */
+export function exitApp(code: number): void {
+  exitCode = code
+  port.exit(code)
+}
+
+/** Swaps what ending the app does (tests); null goes back to the real one. */
+export function setProcessExit(next: ProcessExit | null): void {
+  port = next ?? appExit
+}
+
+registerTestHook('exit', {
+  /** The exit code of this run, or null while the app runs. */
+  code: (): number | null => exitCode,
+})
