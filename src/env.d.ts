@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_APPLE_CLIENT_ID?: string
   readonly VITE_APPLE_REDIRECT_URI?: string
   readonly VITE_APP_STORE_URL?: string
+  readonly VITE_LOGIN_VIDEO_URL?: string
   readonly VITE_TEST_HOOKS?: string
 }
 

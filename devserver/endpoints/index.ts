@@ -3,6 +3,7 @@
 import './user'
 import '../chat/register'
 import './shell'
+import './consulting'
 import './catalogue'
 import './study'
 import './orders'

@@ -32,6 +32,10 @@ registerTestHook('nav', {
     const { goRoot } = await import('../pages/bottom_tab/goRoot')
     void goRoot(navId === undefined ? { pageIndex } : { pageIndex, navId })
   },
+  /** Opens a route by name, as a tap on a link to it would; pages not reachable yet get a way in. */
+  push(name: string, args?: Record<string, unknown> | null): void {
+    void navigatorKey.current.pushNamed(name, args ?? null)
+  },
   /** The arguments map of the topmost page (dialogs skipped), or null. */
   topArgs(): unknown {
     const pages = navigatorKey.current.stack.filter((e) => e.kind === 'page')

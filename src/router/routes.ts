@@ -1,4 +1,6 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+// The first screen is part of the entry chunk; every other page loads lazily.
+import GuidePage from '../pages/login/GuidePage.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -20,7 +22,7 @@ function placeholder(pageName: string): Loader {
  * map reaches the page unread as its `args` prop.
  */
 const table: Array<[string, Loader]> = [
-  ['/', () => import('../pages/login/GuidePage.vue')],
+  ['/', () => Promise.resolve({ default: GuidePage })],
   ['/starts', () => import('../pages/login/StartPage.vue')],
   ['/registered', placeholder('RegisteredPage')],
   ['/setpassword', placeholder('SetpasswordPage')],
@@ -35,7 +37,7 @@ const table: Array<[string, Loader]> = [
   ['/watchcourse', placeholder('WatchcoursePage')],
   ['/pay', placeholder('PayPage')],
   ['/recharge', placeholder('RechargePage')],
-  ['/consulting', placeholder('ConsultingPage')],
+  ['/consulting', () => import('../pages/home/ConsultingPage.vue')],
   ['/livein', placeholder('LiveinPage')],
   ['/bottom', () => import('../pages/bottom_tab/BottomPage.vue')],
   ['/alreadybought', placeholder('AlreadyboughtPage')],
@@ -96,6 +98,7 @@ const cache = new Map<string, Component>()
 export function onGenerateRoute(name: string): Component | null {
   const loader = loaders.get(name)
   if (!loader) return null
+  if (name === '/') return GuidePage
   let component = cache.get(name)
   if (!component) {
     component = defineAsyncComponent(loader)

@@ -103,6 +103,11 @@ function cleanTree(parent: Node): void {
       if (!keep) el.removeAttribute(attr.name)
     }
     if (tag === 'a') el.setAttribute('rel', 'noopener noreferrer')
+    // Pictures in long chats and articles load as they come into view.
+    if (tag === 'img') {
+      el.setAttribute('loading', 'lazy')
+      el.setAttribute('decoding', 'async')
+    }
     cleanTree(el)
   }
 }

@@ -1,0 +1,332 @@
+// The customer-service chat: asks the backend for the user's service room, connects the
+// chat-room client to it, shows the room's history and every line that arrives, and sends
+// what the user types. No DOM here: the view hands in a scroller for the list.
+import { markRaw } from 'vue'
+import { apiMethod } from '../../config/api'
+import { log } from '../../platform/log'
+import { CtRoomService, type Msg, type StreamSubscription } from '../../services/ctRoomService'
+import { readSession, type SessionRecord } from '../../services/session'
+import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
+import { toast } from '../widget/toast'
+
+/** One row of the message list: a map with lower-camel keys (`msg`, `sendTime`, `userId`…). */
+export type ChatRow = Record<string, unknown>
+
+/** What the page needs of the chat-room client. */
+export interface ChatClient {
+  readonly msgStream: { listen(onData: (msg: Msg) => void): StreamSubscription }
+  /** Resolves true when the frame was written. */
+  send(text: string): Promise<boolean>
+  close(): void
+}
+
+export type InvokeFn = (onCompelete: (client: ChatClient) => void, ctRoomId: number, token: string | null) => void
+
+/** The message list as the view exposes it. */
+export interface ListScroller {
+  /** Animates to the largest scroll offset of this moment over `ms` milliseconds. */
+  animateToEnd(ms: number): void
+}
+
+export interface ConsultingDeps {
+  api: typeof apiMethod
+  toast: (text: string) => void
+  readSession: () => Promise<SessionRecord | null>
+  invoke: InvokeFn
+  gate: GateOptions
+}
+
+export const HISTORY_PAGE_SIZE = 150
+/** Delay before scrolling to the end after a received or sent line, and after the history. */
+export const SCROLL_DELAY_LINE = 200
+export const SCROLL_DELAY_HISTORY = 500
+export const SCROLL_MS = 500
+/** `userTypeEnum` of a staff line. */
+const STAFF = 1
+/** How long a sent line waits for its relay from the server. */
+const ECHO_WINDOW_MS = 30_000
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function envelopeOf(reply: { data: unknown } | null): Record<string, unknown> | null {
+  return reply && isMap(reply.data) ? reply.data : null
+}
+
+function toastMessage(env: Record<string, unknown>, show: (text: string) => void): void {
+  const msg = env.Message
+  if (typeof msg === 'string' && msg !== '') show(msg)
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+function wallClock(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+const PLAIN_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/
+const DOTNET_TIME = /^\/Date\((-?\d+)([+-]\d{4})?\)\/$/
+
+/**
+ * The send time as a row shows it. The server's own "yyyy-MM-dd HH:mm:ss" stays as it is;
+ * ISO and "/Date(ms)/" forms are shown in that form, in local time. Anything else is shown
+ * as received, so one odd row never takes the list down with it.
+ */
+export function chatTimeText(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'number') return Number.isFinite(value) ? wallClock(new Date(value)) : String(value)
+  if (typeof value !== 'string') {
+    try {
+      return JSON.stringify(value) ?? ''
+    } catch {
+      return String(value)
+    }
+  }
+  const text = value.trim()
+  if (PLAIN_TIME.test(text)) return text
+  let d: Date | null = null
+  if (ISO_TIME.test(text)) d = new Date(text)
+  else {
+    const m = DOTNET_TIME.exec(text)
+    if (m) d = new Date(Number(m[1]))
+  }
+  return d && !Number.isNaN(d.getTime()) ? wallClock(d) : value
+}
+
+/** The CSS "ease" curve (cubic-bezier(0.25, 0.1, 0.25, 1)) at time t in [0, 1]. */
+export function ease(t: number): number {
+  if (t <= 0) return 0
+  if (t >= 1) return 1
+  const x1 = 0.25, y1 = 0.1, x2 = 0.25, y2 = 1
+  const bx = (s: number) => 3 * (1 - s) * (1 - s) * s * x1 + 3 * (1 - s) * s * s * x2 + s * s * s
+  const by = (s: number) => 3 * (1 - s) * (1 - s) * s * y1 + 3 * (1 - s) * s * s * y2 + s * s * s
+  // x(s) rises monotonically on [0, 1]: bisect for the s where x(s) = t.
+  let lo = 0
+  let hi = 1
+  for (let k = 0; k < 30; k++) {
+    const mid = (lo + hi) / 2
+    if (bx(mid) < t) lo = mid
+    else hi = mid
+  }
+  return by((lo + hi) / 2)
+}
+
+export class _ConsultingPageState {
+  /** The text typed so far; emptied after each send. */
+  inputText = ''
+  /** The stored session record, or null for a guest. */
+  userInfo: SessionRecord | null = null
+  /** The rows, oldest first; the list only grows, by appending. */
+  msgList: ChatRow[] = []
+  /** Indexes of own rows whose frame could not be written. */
+  readonly unsent = new Set<number>()
+  /** Texts of own lines whose relay from the server is still to come, oldest first. */
+  private awaitingEcho: Array<{ text: string; at: number }> = []
+  /** The chat client once it has connected. */
+  ctRoomService: ChatClient | null = null
+  readonly gate: ConnectivityGate
+
+  private readonly deps: Omit<ConsultingDeps, 'gate'>
+  private userRead: Promise<void> = Promise.resolve()
+  private subscription: StreamSubscription | null = null
+  private scroller: ListScroller | null = null
+  private readonly timers = markRaw(new Set<ReturnType<typeof setTimeout>>())
+  private disposed = false
+
+  constructor(deps: Partial<ConsultingDeps> = {}) {
+    this.deps = markRaw({
+      api: deps.api ?? apiMethod,
+      toast: deps.toast ?? toast,
+      readSession: deps.readSession ?? readSession,
+      invoke: deps.invoke ?? ((done, room, token) => CtRoomService.invoke(done, room, token)),
+    })
+    this.gate = new ConnectivityGate(deps.gate)
+  }
+
+  /** The last connectivity check found the device online. */
+  get isConnected(): boolean {
+    return this.gate.online
+  }
+
+  /** The view's message list; scrolls that come due go to it. */
+  attachScroller(scroller: ListScroller | null): void {
+    this.scroller = scroller ? markRaw(scroller) : null
+  }
+
+  initState(): void {
+    void this.init()
+  }
+
+  /** The connectivity check; online, the room and the stored record are asked for together. */
+  async init(): Promise<void> {
+    if (!(await this.gate.check()) || this.disposed) return
+    const read = this.getLogo()
+    this.userRead = read
+    void this.getgroupid()
+  }
+
+  /** The page became current again: checks again while the last check found it offline. */
+  becameCurrent(): void {
+    this.gate.becameCurrent(() => this.init())
+  }
+
+  async getLogo(): Promise<void> {
+    let record: SessionRecord | null
+    try {
+      record = await this.deps.readSession()
+    } catch (err) {
+      // A record that is not JSON reads as no record at all.
+      log(`userinfo: ${String(err)}`)
+      record = null
+    }
+    if (!this.disposed) this.userInfo = record
+  }
+
+  async getgroupid(): Promise<void> {
+    let env: Record<string, unknown> | null
+    try {
+      env = envelopeOf(await this.deps.api('getgroupid', 'post', '', false))
+    } catch (err) {
+      log(`getgroupid: ${String(err)}`)
+      return
+    }
+    // The token and the user id come from the record, so it must be read first.
+    await this.userRead
+    if (!env || this.disposed) return
+    if (env.IsSuccess !== true) {
+      toastMessage(env, this.deps.toast)
+      return
+    }
+    if (!this.userInfo) return
+    const room = env.Data
+    if (typeof room !== 'number' || !Number.isSafeInteger(room)) {
+      log(`getgroupid: not a room id: ${JSON.stringify(room)}`)
+      return
+    }
+    this.getCtRoomService(room)
+    void this.getM(room)
+  }
+
+  getCtRoomService(room: number): void {
+    const token = this.userInfo?.Token
+    this.deps.invoke((client) => this.onClient(client), room, typeof token === 'string' ? token : null)
+  }
+
+  private onClient(client: ChatClient): void {
+    // The page went away while the client connected: nobody would read it.
+    if (this.disposed) {
+      client.close()
+      return
+    }
+    this.subscription?.cancel()
+    this.ctRoomService = markRaw(client)
+    this.subscription = client.msgStream.listen((m) => this.onMsg(m))
+  }
+
+  private onMsg(m: Msg): void {
+    if (this.disposed) return
+    // The server relays the user's own line back without a sender id; its own row is already shown.
+    if (m.userTypeEnum !== STAFF && this.takeEcho(m.msg)) return
+    this.msgList.push(
+      markRaw({
+        ctRoomId: m.ctRoomId,
+        logoUrl: m.logoUrl,
+        name: m.name,
+        msg: m.msg,
+        sendTime: m.sendTime,
+        userTypeEnum: m.userTypeEnum,
+        autoMsgNo: m.autoMsgNo,
+      }),
+    )
+    this.later(SCROLL_DELAY_LINE)
+  }
+
+  async getM(room: number): Promise<void> {
+    let env: Record<string, unknown> | null
+    try {
+      env = envelopeOf(await this.deps.api('getmsg', 'post', { CtRoomId: room, PageIndex: 1, PageSize: HISTORY_PAGE_SIZE }, false))
+    } catch (err) {
+      log(`getmsg: ${String(err)}`)
+      return
+    }
+    if (!env || this.disposed) return
+    if (env.IsSuccess !== true) {
+      toastMessage(env, this.deps.toast)
+      return
+    }
+    const rows = Array.isArray(env.Data) ? env.Data.filter(isMap).map((r) => markRaw({ ...r })) : []
+    if (rows.length > 0) this.msgList.push(...rows)
+    this.later(SCROLL_DELAY_HISTORY)
+  }
+
+  /**
+   * Sends the draft. False when nothing was sent (an empty draft, or no client yet). The own
+   * row is added at once; it is marked unsent when the frame could not be written.
+   */
+  sendM(): boolean {
+    const client = this.ctRoomService
+    if (this.inputText === '' || !client) return false
+    const text = this.inputText
+    const written = client.send(text)
+    const user = this.userInfo ?? {}
+    const index = this.msgList.length
+    this.msgList.push(markRaw({ msg: text, userTypeEnum: -1, logoUrl: user.LogoUrl, name: user.UserName, userId: user.UserId }))
+    this.inputText = ''
+    this.later(SCROLL_DELAY_LINE)
+    const echo = { text, at: Date.now() }
+    this.awaitingEcho.push(echo)
+    const notSent = (): void => {
+      this.awaitingEcho = this.awaitingEcho.filter((e) => e !== echo)
+      if (!this.disposed) this.unsent.add(index)
+    }
+    written.then((ok) => {
+      if (!ok) notSent()
+    }, notSent)
+    return true
+  }
+
+  /** True when `text` is the relay of a line this page sent recently (it is then no longer awaited). */
+  private takeEcho(text: string | null): boolean {
+    const now = Date.now()
+    this.awaitingEcho = this.awaitingEcho.filter((e) => now - e.at < ECHO_WINDOW_MS)
+    const i = this.awaitingEcho.findIndex((e) => e.text === text)
+    if (i < 0) return false
+    this.awaitingEcho.splice(i, 1)
+    return true
+  }
+
+  /** A row is the user's own when it carries the user's id. */
+  isOwn(row: ChatRow): boolean {
+    const id = this.userInfo?.UserId
+    return id !== undefined && id !== null && row.userId === id
+  }
+
+  /** Scrolls the list to its end; nothing once the page is gone. */
+  scrolls(): void {
+    if (this.disposed) return
+    this.scroller?.animateToEnd(SCROLL_MS)
+  }
+
+  private later(ms: number): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t)
+      this.scrolls()
+    }, ms)
+    this.timers.add(t)
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.gate.dispose()
+    for (const t of this.timers) clearTimeout(t)
+    this.timers.clear()
+    this.subscription?.cancel()
+    this.subscription = null
+    this.ctRoomService?.close()
+    this.ctRoomService = null
+    this.scroller = null
+  }
+}
+
