@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import { BufferedByteSocket } from './bufferedByteSocket'
 import { connectWebByteSocket } from './byteSocketWeb'
 
 /**
@@ -49,38 +50,15 @@ function fromBase64(text: string): Uint8Array {
   return out
 }
 
-class NativeByteSocket implements ByteSocket {
-  private open = true
-  private early: Uint8Array[] = []
-  private onData: ((chunk: Uint8Array) => void) | null = null
-  private onClose: (() => void) | null = null
+class NativeByteSocket extends BufferedByteSocket {
   private handles: PluginListenerHandle[] = []
 
-  constructor(private readonly plugin: ByteSocketPlugin, readonly id: number) {}
+  constructor(private readonly plugin: ByteSocketPlugin, readonly id: number) {
+    super()
+  }
 
   attach(handles: PluginListenerHandle[]): void {
     this.handles = handles
-  }
-
-  received(chunk: Uint8Array): void {
-    if (!this.open) return
-    if (this.onData) this.onData(chunk)
-    else this.early.push(chunk)
-  }
-
-  ended(): void {
-    if (!this.open) return
-    this.open = false
-    this.release()
-    this.onClose?.()
-  }
-
-  listen(onData: (chunk: Uint8Array) => void, onClose?: () => void): void {
-    this.onData = onData
-    this.onClose = onClose ?? null
-    const early = this.early
-    this.early = []
-    for (const chunk of early) onData(chunk)
   }
 
   async write(bytes: Uint8Array): Promise<void> {
@@ -88,14 +66,11 @@ class NativeByteSocket implements ByteSocket {
     await this.plugin.write({ id: this.id, data: toBase64(bytes) })
   }
 
-  close(): void {
-    if (!this.open) return
-    this.open = false
-    this.release()
+  protected shut(): void {
     this.plugin.close({ id: this.id }).catch(() => undefined)
   }
 
-  private release(): void {
+  protected released(): void {
     for (const h of this.handles) void h.remove()
     this.handles = []
   }

@@ -1,34 +1,15 @@
 // A chat connection over Node's `net`, for tests and scripts. Never imported by app code.
 import net from 'node:net'
 import type { ByteSocket } from './byteSocket'
+import { BufferedByteSocket } from './bufferedByteSocket'
 
-class NodeByteSocket implements ByteSocket {
-  private open = true
-  private early: Uint8Array[] = []
-  private onData: ((chunk: Uint8Array) => void) | null = null
-  private onClose: (() => void) | null = null
-
+class NodeByteSocket extends BufferedByteSocket {
   constructor(private readonly socket: net.Socket) {
-    socket.on('data', (chunk: Buffer) => {
-      if (!this.open) return
-      if (this.onData) this.onData(chunk)
-      else this.early.push(chunk)
-    })
+    super()
+    socket.on('data', (chunk: Buffer) => this.received(chunk))
     // An error is always followed by 'close'.
     socket.on('error', () => undefined)
-    socket.on('close', () => {
-      if (!this.open) return
-      this.open = false
-      this.onClose?.()
-    })
-  }
-
-  listen(onData: (chunk: Uint8Array) => void, onClose?: () => void): void {
-    this.onData = onData
-    this.onClose = onClose ?? null
-    const early = this.early
-    this.early = []
-    for (const chunk of early) onData(chunk)
+    socket.on('close', () => this.ended())
   }
 
   write(bytes: Uint8Array): Promise<void> {
@@ -38,9 +19,7 @@ class NodeByteSocket implements ByteSocket {
     })
   }
 
-  close(): void {
-    if (!this.open) return
-    this.open = false
+  protected shut(): void {
     this.socket.end()
   }
 }

@@ -3,6 +3,7 @@
 // host and port go along only as a hint.
 import { settings } from '../config/settings'
 import type { ByteSocket } from './byteSocket'
+import { BufferedByteSocket } from './bufferedByteSocket'
 
 /** ws: or wss: address of the bridge on the origin the page was loaded from. */
 export function bridgeUrl(host: string, port: number, pageUrl: string = location.href): string {
@@ -15,33 +16,14 @@ export function bridgeUrl(host: string, port: number, pageUrl: string = location
   return url.toString()
 }
 
-class WebByteSocket implements ByteSocket {
-  private open = true
-  private early: Uint8Array[] = []
-  private onData: ((chunk: Uint8Array) => void) | null = null
-  private onClose: (() => void) | null = null
-
+class WebByteSocket extends BufferedByteSocket {
   constructor(private readonly ws: WebSocket) {
+    super()
     ws.onmessage = (e: MessageEvent) => {
-      if (!this.open) return
-      const chunk = e.data instanceof ArrayBuffer ? new Uint8Array(e.data) : new TextEncoder().encode(String(e.data))
-      if (this.onData) this.onData(chunk)
-      else this.early.push(chunk)
+      this.received(e.data instanceof ArrayBuffer ? new Uint8Array(e.data) : new TextEncoder().encode(String(e.data)))
     }
-    ws.onclose = () => {
-      if (!this.open) return
-      this.open = false
-      this.onClose?.()
-    }
+    ws.onclose = () => this.ended()
     ws.onerror = null
-  }
-
-  listen(onData: (chunk: Uint8Array) => void, onClose?: () => void): void {
-    this.onData = onData
-    this.onClose = onClose ?? null
-    const early = this.early
-    this.early = []
-    for (const chunk of early) onData(chunk)
   }
 
   async write(bytes: Uint8Array): Promise<void> {
@@ -50,9 +32,7 @@ class WebByteSocket implements ByteSocket {
     this.ws.send(bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes))
   }
 
-  close(): void {
-    if (!this.open) return
-    this.open = false
+  protected shut(): void {
     this.ws.close()
   }
 }

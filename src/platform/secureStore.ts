@@ -1,6 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { isNative } from './platform'
-import { preferences } from './preferences'
+import { memoryBackend, preferences } from './preferences'
 
 /** Texts that must not sit in the plain preference store (the session token). */
 export interface SecureStore {
@@ -45,17 +45,5 @@ export function setSecureStore(store: SecureStore | null): void {
 
 /** An in-memory store for tests; `data` holds what is stored. */
 export function memorySecureStore(): SecureStore & { data: Map<string, string> } {
-  const data = new Map<string, string>()
-  return {
-    data,
-    async get(key) {
-      return data.get(key) ?? null
-    },
-    async set(key, value) {
-      data.set(key, value)
-    },
-    async remove(key) {
-      data.delete(key)
-    },
-  }
+  return memoryBackend()
 }

@@ -8,6 +8,7 @@ import { CtRoomService, type Msg, type StreamSubscription } from '../../services
 import { readSession, type SessionRecord } from '../../services/session'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { toast } from '../widget/toast'
+import { envelopeOf, isMap, toastMessage } from '../../config/reply'
 
 /** One row of the message list: a map with lower-camel keys (`msg`, `sendTime`, `userId`…). */
 export type ChatRow = Record<string, unknown>
@@ -45,19 +46,6 @@ export const SCROLL_MS = 500
 const STAFF = 1
 /** How long a sent line waits for its relay from the server. */
 const ECHO_WINDOW_MS = 30_000
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function envelopeOf(reply: { data: unknown } | null): Record<string, unknown> | null {
-  return reply && isMap(reply.data) ? reply.data : null
-}
-
-function toastMessage(env: Record<string, unknown>, show: (text: string) => void): void {
-  const msg = env.Message
-  if (typeof msg === 'string' && msg !== '') show(msg)
-}
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -187,7 +175,7 @@ export class _ConsultingPageState {
   async getgroupid(): Promise<void> {
     let env: Record<string, unknown> | null
     try {
-      env = envelopeOf(await this.deps.api('getgroupid', 'post', '', false))
+      env = envelopeOf((await this.deps.api('getgroupid', 'post', '', false))?.data)
     } catch (err) {
       log(`getgroupid: ${String(err)}`)
       return
@@ -246,7 +234,7 @@ export class _ConsultingPageState {
   async getM(room: number): Promise<void> {
     let env: Record<string, unknown> | null
     try {
-      env = envelopeOf(await this.deps.api('getmsg', 'post', { CtRoomId: room, PageIndex: 1, PageSize: HISTORY_PAGE_SIZE }, false))
+      env = envelopeOf((await this.deps.api('getmsg', 'post', { CtRoomId: room, PageIndex: 1, PageSize: HISTORY_PAGE_SIZE }, false))?.data)
     } catch (err) {
       log(`getmsg: ${String(err)}`)
       return

@@ -2,28 +2,10 @@ import { markRaw } from 'vue'
 import { apiMethod } from '../../config/api'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { toast } from '../widget/toast'
+import { dataText, envelopeOf, toastMessage } from '../../config/reply'
 
 export type ApiFn = typeof apiMethod
 
-/** The envelope of a reply body, or null when the body is not a JSON object. */
-export function envelopeOf(data: unknown): Record<string, unknown> | null {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : null
-}
-
-/** A reply's `Message` as a toast, when it has one. */
-export function toastMessage(env: Record<string, unknown>, show: (text: string) => void): void {
-  const msg = env.Message
-  if (typeof msg === 'string' && msg !== '') show(msg)
-  else if (typeof msg === 'number') show(String(msg))
-}
-
-/** `Data` as a text: a text as sent, nothing for null, anything else as its JSON. */
-export function dataText(data: unknown): string {
-  if (typeof data === 'string') return data
-  if (data === null || data === undefined) return ''
-  if (typeof data === 'object') return JSON.stringify(data)
-  return String(data)
-}
 
 /**
  * Asks "yinsi" for the privacy policy: the HTML on success; on a refusal its `Message` is

@@ -7,7 +7,8 @@ import { navigatorKey, type RouteArgs } from '../../router/navigator'
 import { goRoot, type RootArgs } from '../bottom_tab/goRoot'
 import { wechat, type WeChat, type WxResponse } from '../../platform/wechat'
 import { toast } from '../widget/toast'
-import { dataText, envelopeOf, toastMessage, type ApiFn } from './privacypolicyPage'
+import { type ApiFn } from './privacypolicyPage'
+import { dataText, envelopeOf, isMap, toastMessage } from '../../config/reply'
 
 /** The looping splash video behind the start page's buttons (a network address). */
 export const loginVideoUrl: string =
@@ -23,10 +24,6 @@ export interface StartDeps {
   wechatAppId: string
   universalLink: string
   videoUrl: string
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The splash-video entry page: register, phone sign-in or WeChat sign-in. */
@@ -77,7 +74,7 @@ export class _StartPageState {
     } catch {
       return
     }
-    if (!isRecord(record) || hasNoPhone(record.Mobile) || this.disposed) return
+    if (!isMap(record) || hasNoPhone(record.Mobile) || this.disposed) return
     void this.deps.goRoot({ pageIndex: 0 })
   }
 
@@ -156,7 +153,7 @@ export class _StartPageState {
       return
     }
     // A record is all that can be stored as the session.
-    if (!isRecord(env.Data)) return
+    if (!isMap(env.Data)) return
     const user = env.Data
     this.deps.storage.setString('userinfo', JSON.stringify(user)).catch(() => {})
     if (hasNoPhone(user.Mobile)) void this.deps.nav.pushNamed('/registered', { type: 'bind' })
