@@ -145,7 +145,7 @@ export class FakeWeChat implements WeChat {
 }
 
 function initial(): WeChat {
-  // No native WeChat plugin ships in this build yet; a device build plugs it in with setWeChat.
+  // The build carries no native WeChat plugin; a device build plugs one in with setWeChat.
   if (!settings.testHooks) return unavailableWeChat
   const fake = new FakeWeChat()
   registerTestHook('wechat', {
