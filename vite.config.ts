@@ -28,6 +28,9 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
     restoreMocks: true,
+    // The first import of a page pulls Vant and its styles through the transformer; on a cold
+    // machine that alone can take seconds.
+    testTimeout: 20000,
     // Vant's style entries are plain CSS; let Vite handle them instead of Node.
     server: { deps: { inline: [/vant/] } },
   },
