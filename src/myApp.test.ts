@@ -31,5 +31,7 @@ describe('_MyAppState start', () => {
       setLogSink(null)
     }
     expect(lines).toEqual(['analytics: Error: sdk down'])
+    // the calls after the failing one still go out
+    expect(a.calls.map((c) => c.method)).toEqual(['setPageCollectionManual', 'profileSignIn', 'setPageCollectionManual', 'pageStart', 'pageEnd'])
   })
 })

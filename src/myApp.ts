@@ -10,16 +10,21 @@ export class _MyAppState {
   /** The same six calls on every start and platform, whoever is signed in. */
   initState(): void {
     const a = this.service
-    // A failing analytics SDK must not keep the app from starting.
-    try {
-      a.setPageCollectionManual()
-      a.event('VideoPlay', { userID: '369', channel: 'android', playTime: 10 })
-      a.profileSignIn('user_id')
-      a.setPageCollectionManual()
-      a.pageStart('mainPage')
-      a.pageEnd('mainPage')
-    } catch (e) {
-      log(`analytics: ${String(e)}`)
+    const calls: Array<() => void> = [
+      () => a.setPageCollectionManual(),
+      () => a.event('VideoPlay', { userID: '369', channel: 'android', playTime: 10 }),
+      () => a.profileSignIn('user_id'),
+      () => a.setPageCollectionManual(),
+      () => a.pageStart('mainPage'),
+      () => a.pageEnd('mainPage'),
+    ]
+    // A failing analytics SDK must not keep the app from starting, nor the other calls from going out.
+    for (const call of calls) {
+      try {
+        call()
+      } catch (e) {
+        log(`analytics: ${String(e)}`)
+      }
     }
   }
 }

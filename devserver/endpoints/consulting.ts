@@ -59,7 +59,8 @@ function postOnly(req: ApiRequest): Reply | null {
 endpoint('chatroom/advisory/getgroupid', (req) => {
   const refused = postOnly(req)
   if (refused) return refused
-  if (!req.session) return expired()
+  // A guest has no room; a token the stand-in does not know has expired.
+  if (!req.session) return req.headers.token ? expired() : fail('请先登录')
   return ok(groupIdOf(req.session.user.UserId))
 })
 

@@ -72,13 +72,51 @@ afterEach(() => {
   setSecureStore(null)
 })
 
+// The endpoint table as the backend knows it: key and path under the API base, in order.
+const ENDPOINTS: Array<[string, string]> = [
+  ['getcache', 'user/getcache'], ['captcha', 'user/captcha'], ['quicklogin', 'user/app/quicklogin'],
+  ['setpwd', 'user/setpwd'], ['login', 'user/app/login'], ['getpersonal', 'user/get'],
+  ['updatepersonal', 'user/app/update'], ['studyinfo', 'user/studyinfo'], ['mywatch', 'combination/mywatch'],
+  ['isshowwxlogin', 'app/isshowwxlogin'], ['register', 'jpush/register'], ['home', 'combination/app/home'],
+  ['hotList', 'college/app/hot'], ['searchbytitleandteacher', 'college/app/search3'], ['recommend', 'college/app/recommend'],
+  ['book', 'combination/book'], ['strategylist', 'news/list'], ['strategylistdetail', 'news/detail'],
+  ['category', 'college/app/category2'], ['classification', 'college/app/search2'], ['collegedetailforapp', 'college/collegedetailforapp'],
+  ['getwatch', 'combination/getwatch'], ['collect', 'combination/collect'], ['getevaluate', 'college/getevaluate'],
+  ['addvaluate', 'college/addvaluate'], ['pointexchangelist', 'coupon/app/pointexchangelist'], ['mycouponlist', 'coupon/app/my'],
+  ['livestreaming', 'livestreaming/app/list'], ['livestreamingdetail', 'livestreaming/detailv2'], ['getgroupid', 'chatroom/advisory/getgroupid'],
+  ['getmsg', 'chatroom/advisory/msg'], ['createorder', 'order/createorder'], ['getstate', 'user/app/state'],
+  ['wxlogin', 'user/app/wxlogin'], ['wxcreateorder', 'order/createorder'], ['getchatroom', 'chatroom/msg/get'],
+  ['sendchatroom', 'chatroom/msg/send'], ['ctmsg', 'livestreaming/ctmsg'], ['myorder', 'college/app/my'],
+  ['getmyfavoriate', 'college/app/getmyfavoriate'], ['collectpl', 'combination/collect/pl'], ['myConsumption', 'order/app/my'],
+  ['myPointinfo', 'point/pointinfo'], ['uploadfile', 'system/app/uploadfile'], ['iseverauth', 'user/app/iseverauth'],
+  ['download', 'app/download'], ['uploadfeedbackimg', 'app/uploadfeedbackimg'], ['feedback', 'app/feedback'],
+  ['bind', 'user/app/bind'], ['sureactivity1', 'app/sureactivity1'], ['activity1info', 'app/activity1info'],
+  ['recordwatch', 'combination/recordwatch'], ['recommendcoupon', 'college/app/recommendcoupon'], ['init', 'app/init'],
+  ['yinsi', 'app/yinsi'], ['appleapppay', 'order/appleapppay'], ['tips', 'college/app/tips'],
+  ['getshopclass', 'findservice/open/category'], ['getshoplist', 'findservice/open/clist'], ['getshopdetail', 'findservice/article/cget'],
+  ['getshopcontact', 'findservice/open/contact'], ['getserviceclass', 'findservice/find/category'], ['getservicelist', 'findservice/find/clist'],
+  ['getservicecontact', 'findservice/find/contact'], ['settlein', 'findservice/service/contact'], ['shopneedInfo', 'findservice/open/contact/needInfo'],
+  ['findneedInfo', 'findservice/find/contact/needInfo'], ['settleinneedInfo', 'findservice/service/contact/needInfo'], ['livestreamingreplay', 'livestreaming/replay/list'],
+  ['replaydetail', 'livestreaming/replaydetail'], ['questionlist', 'wd/homequestion/list'], ['answerlist', 'wd/homeanswer/list'],
+  ['queAnsList', 'wd/answer/list'], ['questionuploading', 'wd/question/uploadimg'], ['delimg', 'wd/delimg'],
+  ['addquestion', 'wd/question/add'], ['questiondetail', 'wd/question/detail/'], ['questionrecommend', 'wd/recommend'],
+  ['myquestionlist', 'wd/myquestion/list'], ['myquestiontip', 'wd/myquestion/tip'], ['myzananswerlist', 'wd/myzan/answerlist'],
+  ['myanswerlist', 'wd/myanswer/list'], ['addanswer', 'wd/answer/add'], ['answeruploading', 'wd/answer/uploadimg'],
+  ['answerdetail', 'wd/answer/detail'], ['answerdetailcommentlist', 'wd/comment/list'], ['addcommentlist', 'wd/comment/add'],
+  ['replylist', 'wd/reply/list'], ['addreply', 'wd/reply/add'], ['adzan', 'combination/zan'],
+  ['comreplist', 'wd/myzan/comreplist'], ['mycommentanswerlist', 'wd/mycomment/answerlist'], ['mycommentcomreplist', 'wd/mycomment/comreplist'],
+  ['sharecouponusers', 'user/app/share299couponusers'], ['inviteothers', 'app/inviteothers'], ['searchanswer', 'wd/search'],
+  ['ioslogin', 'user/app/ioslogin'], ['touristlogin', 'user/touristlogin'], ['supertouristlogin', 'user/supertouristlogin'],
+  ['testlog', 'test/log'], ['experience', 'trailcode/use'], ['traillist', 'college/traillist'],
+]
+
 describe('endpoint table', () => {
   it('holds the 102 keys in order, on the current API base', () => {
     const keys = Object.keys(apiUrls)
     expect(keys).toHaveLength(102)
     expect(keys.slice(0, 3)).toEqual(['getcache', 'captcha', 'quicklogin'])
     expect(keys.slice(-2)).toEqual(['experience', 'traillist'])
-    expect(keys).toEqual(Object.keys(apiPaths))
+    expect(Object.entries(apiPaths)).toEqual(ENDPOINTS)
     expect(apiUrls.home).toBe(`${origin}/vantorpc/api/combination/app/home`)
     expect(apiUrls.createorder).toBe(apiUrls.wxcreateorder)
     expect(apiUrls.questiondetail.endsWith('wd/question/detail/')).toBe(true)
@@ -178,10 +216,14 @@ describe('replies and failures', () => {
     expect(reply).toEqual({ statusCode: 200, data: body })
   })
 
-  it('rejects a 2xx other than 200 with the server-fault message', async () => {
+  it.each([
+    ['a 204', 204, {}],
+    ['a 204 that says it is JSON', 204, { 'content-type': 'application/json' }],
+    ['a 201 with a body', 201, { 'content-type': 'application/json' }],
+  ])('rejects %s with the server-fault message', async (_n, status, head) => {
     handler = (_req, res) => {
-      res.writeHead(204)
-      res.end()
+      res.writeHead(status, head)
+      res.end(status === 201 ? '{"IsSuccess":true}' : undefined)
     }
     await expect(apiMethod('home', 'get', '', false)).rejects.toThrow(SERVER_FAULT_MESSAGE)
     expect(SERVER_FAULT_MESSAGE).toBe('后端接口出现异常，请检测代码和服务器情况.........')
@@ -227,10 +269,11 @@ describe('replies and failures', () => {
     expect(lines[0]).toMatch(/^ERROR:======>network error/)
   })
 
-  it('completes with null when a JSON reply does not parse', async () => {
-    handler = json(200, '{broken', 'application/json')
+  it('completes with null when a JSON reply does not parse, and logs none of its text', async () => {
+    handler = json(200, '{"Data":{"Token":"tok-secret-77"}', 'application/json')
     expect(await apiMethod('home', 'get', '', false)).toBeNull()
     expect(lines[0]).toMatch(/^ERROR:======>/)
+    expect(lines.join('\n')).not.toMatch(/secret|77/)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { apiBase } from './settings'
 import { showDialogs, isLogin } from './sessionExpired'
-import { httpTransport, TransportError } from '../platform/http'
+import { httpTransport, TransportError, type HttpResponse } from '../platform/http'
 import { log } from '../platform/log'
 import { readSession } from '../services/session'
 import { toast } from '../pages/widget/toast'
@@ -284,18 +284,25 @@ export async function apiMethod(key: ApiKey, method: string, data: unknown, isFo
   const url = new URL(post ? apiUrls[key] : apiUrls[key] + (data as string)).href
   const body = post ? await requestBody(data, isForm) : undefined
 
-  let status: number
-  let payload: unknown
+  let res: HttpResponse
   try {
-    const res = await httpTransport().request({ method: post ? 'POST' : 'GET', url, headers, body })
-    status = res.status
-    payload = isJsonType(res.contentType) ? JSON.parse(res.bodyText) : res.bodyText
+    res = await httpTransport().request({ method: post ? 'POST' : 'GET', url, headers, body })
   } catch (e) {
     log('ERROR:======>' + (e instanceof Error ? e.message : String(e)))
     if (e instanceof TransportError && e.kind === 'connectTimeout') toast('连接超时,请检查网络')
     return null
   }
+  const status = res.status
+  // Judged before the body is read: a 204 has no body to read.
   if (status !== 200) throw new Error(SERVER_FAULT_MESSAGE)
+  let payload: unknown
+  try {
+    payload = isJsonType(res.contentType) ? JSON.parse(res.bodyText) : res.bodyText
+  } catch {
+    // Not the parser's message: it quotes the text around the fault, which may hold a token.
+    log('ERROR:======>the reply is not valid JSON')
+    return null
+  }
   if (session !== null && isLogin && isMap(payload) && payload.Code === '5002') showDialogs()
   return { statusCode: status, data: payload }
 }

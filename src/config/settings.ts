@@ -4,7 +4,7 @@
 const env = import.meta.env
 
 function isLoopback(host: string): boolean {
-  return host === '127.0.0.1' || host === 'localhost' || host === '[::1]'
+  return host === '127.0.0.1' || host === 'localhost'
 }
 
 /**

@@ -14,7 +14,7 @@ describe('convertNum', () => {
 
   it('fails on a value that is not a number', () => {
     expect(() => convertNum(null as unknown as number)).toThrow()
-    expect(() => convertNum('abc')).toThrow()
+    for (const bad of ['abc', '12abc', '', 'Infinity']) expect(() => convertNum(bad), bad).toThrow()
   })
 })
 

@@ -4,10 +4,9 @@
  * their magnitude (-1250 gives "-12.50"), so spending rows read right.
  */
 export function convertNum(amount: number | string): number | string {
-  const a = typeof amount === 'number' ? amount : Number.parseFloat(String(amount))
-  if (amount === null || amount === undefined || Number.isNaN(a)) {
-    throw new TypeError(`not a number: ${String(amount)}`)
-  }
+  const text = typeof amount === 'string' ? amount.trim() : ''
+  const a = typeof amount === 'number' ? amount : text === '' ? Number.NaN : Number(text)
+  if (!Number.isFinite(a)) throw new TypeError(`not a number: ${String(amount)}`)
   const magnitude = Math.abs(a)
   const q = Math.trunc(magnitude / 100)
   if (magnitude > q * 100) return (a / 100).toFixed(2)

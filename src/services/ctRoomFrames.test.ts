@@ -80,6 +80,13 @@ describe('cutFrames', () => {
     expect(pending).toBeNull()
   })
 
+  it.each([1, 2, 3])('keeps a command frame whose chunk ends in the first %i bytes of the next marker', (k) => {
+    const next = bytes([1, 2, 1, 2], [2], '4,9')
+    const { out, pending } = feed([bytes(buildFrame(2, '1'), next.subarray(0, k)), next.subarray(k)])
+    expect(out).toEqual([[], ['2:1', '2:4,9']])
+    expect(pending).toBeNull()
+  })
+
   it('hands back a kept frame once the next marker shows it was complete', () => {
     const { out } = feed([buildFrame(1, '{"Msg":'), bytes(joined)])
     expect(out).toEqual([[], ['1:{"Msg":', '2:4,9']])

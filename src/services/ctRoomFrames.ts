@@ -67,6 +67,18 @@ function looksUnfinished(frame: Uint8Array): boolean {
   return false
 }
 
+/** Whether the data ends in the first one to three bytes of a marker, at or after `from`. */
+function endsInMarkerStart(data: Uint8Array, from: number): boolean {
+  const n = data.length
+  for (let k = 3; k >= 1; k--) {
+    if (n - k < from) continue
+    let match = true
+    for (let j = 0; j < k; j++) if (data[n - k + j] !== MARKER[j]) match = false
+    if (match) return true
+  }
+  return false
+}
+
 function join(a: Uint8Array, b: Uint8Array): Uint8Array {
   const out = new Uint8Array(a.length + b.length)
   out.set(a, 0)
@@ -80,7 +92,8 @@ function join(a: Uint8Array, b: Uint8Array): Uint8Array {
  *
  * Bytes before the first marker are dropped (unless they continue a kept frame). A chunk with
  * no marker at all is one frame, its first byte read as the type. A marker at the very end
- * starts the next frame, whose type byte has not arrived yet.
+ * starts the next frame, whose type byte has not arrived yet; so does the start of a marker,
+ * whose rest is still to come.
  */
 export function cutFrames(chunk: Uint8Array, pending: Uint8Array | null = null): CutResult {
   const data = pending && pending.length > 0 ? join(pending, chunk) : chunk
@@ -104,7 +117,7 @@ export function cutFrames(chunk: Uint8Array, pending: Uint8Array | null = null):
     return { frames, pending: null }
   }
   const last = data.subarray(start)
-  if (last.length < MAX_PENDING && looksUnfinished(last)) {
+  if (last.length < MAX_PENDING && (endsInMarkerStart(data, start + 1) || looksUnfinished(last))) {
     return { frames, pending: data.slice(start - 4) }
   }
   frames.push(last)

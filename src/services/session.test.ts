@@ -74,6 +74,24 @@ describe('session record', () => {
     expect(await Storage.getString('userinfo')).toBeNull()
   })
 
+  it('a secure store that refuses: a read gives the record without its token, a write keeps the sign-in for this run', async () => {
+    const refusing = (what: 'get' | 'set'): SecureStore => ({
+      get: async () => (what === 'get' ? Promise.reject(new Error('keystore gone')) : null),
+      set: async () => (what === 'set' ? Promise.reject(new Error('keystore gone')) : undefined),
+      remove: async () => undefined,
+    })
+    await writeSession(user)
+    setSecureStore(refusing('get'))
+    expect(await readSession()).toEqual({ ...user, Token: undefined })
+
+    setSecureStore(refusing('set'))
+    await expect(writeSession({ ...user, Token: 'tok-3' })).resolves.toBeUndefined()
+    expect(await readSession()).toMatchObject({ Token: 'tok-3', UserId: 42 })
+    expect(Object.values({ ...localStorage }).join()).not.toContain('tok-3')
+    await writeSession(null)
+    expect(await readSession()).toBeNull()
+  })
+
   it('replaces the token with each new sign-in', async () => {
     await writeSession(user)
     await writeSession({ ...user, Token: 'tok-2', Balance: 0 })

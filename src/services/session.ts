@@ -3,11 +3,15 @@
 // the whole record back, token included, and must never print or show the token.
 import { preferences } from '../platform/preferences'
 import { secureStore } from '../platform/secureStore'
+import { log } from '../platform/log'
 
 export type SessionRecord = Record<string, unknown>
 
 export const SESSION_KEY = 'userinfo'
 const TOKEN_KEY = 'token'
+
+// The token of this run when the secure store refused to keep it, so the sign-in still holds.
+let unsavedToken: string | null = null
 
 // Writes run one after another; a read waits for the writes before it, so a page
 // that stores the record and moves on finds it on the next page at once.
@@ -32,16 +36,16 @@ export function writeSession(record: SessionRecord | null): Promise<void> {
   return enqueue(async () => {
     if (record === null) {
       await preferences().setString(SESSION_KEY, null)
-      await secureStore().remove(TOKEN_KEY)
+      await removeToken()
       return
     }
     const { Token, ...rest } = record
     if (typeof Token === 'string') {
       // Token first, record second: a record never exists with a stale token beside it.
-      await secureStore().set(TOKEN_KEY, Token)
+      await storeToken(Token)
       await preferences().setString(SESSION_KEY, JSON.stringify(rest))
     } else {
-      await secureStore().remove(TOKEN_KEY)
+      await removeToken()
       await preferences().setString(SESSION_KEY, JSON.stringify(record))
     }
   })
@@ -59,7 +63,7 @@ export async function readSessionText(): Promise<string | null> {
     return text // handed on as stored; its readers fail on it as they would on any bad record
   }
   if (!isRecord(record) || 'Token' in record) return text
-  const token = await secureStore().get(TOKEN_KEY)
+  const token = await readToken()
   return token === null ? text : JSON.stringify({ Token: token, ...record })
 }
 
@@ -76,9 +80,41 @@ export function writeSessionText(text: string | null): Promise<void> {
   if (isRecord(record)) return writeSession(record)
   // Not a record: kept as given, with no token beside it.
   return enqueue(async () => {
-    await secureStore().remove(TOKEN_KEY)
+    await removeToken()
     await preferences().setString(SESSION_KEY, text)
   })
+}
+
+// The device's secure store can refuse (a keystore lost in a backup restore, a locked
+// device). A refused read leaves the record without its token, so the backend asks for a
+// new sign-in; a refused write keeps the token for this run. Nothing of it is logged.
+async function readToken(): Promise<string | null> {
+  if (unsavedToken !== null) return unsavedToken
+  try {
+    return await secureStore().get(TOKEN_KEY)
+  } catch {
+    log('session: the secure store could not be read')
+    return null
+  }
+}
+
+async function storeToken(token: string): Promise<void> {
+  try {
+    await secureStore().set(TOKEN_KEY, token)
+    unsavedToken = null
+  } catch {
+    log('session: the secure store could not be written; the sign-in lasts for this run')
+    unsavedToken = token
+  }
+}
+
+async function removeToken(): Promise<void> {
+  unsavedToken = null
+  try {
+    await secureStore().remove(TOKEN_KEY)
+  } catch {
+    log('session: the secure store could not be cleared')
+  }
 }
 
 function enqueue(step: () => Promise<void>): Promise<void> {

@@ -138,8 +138,8 @@ describe('push set-up', () => {
     expect(registered).toEqual([TEST_REGISTRATION_ID])
   })
 
-  it('stores and registers nothing when no id arrives, and goes on after a handler failure', async () => {
-    const none = new StandInPushClient(null)
+  it.each([['no id', null], ['an empty id', '']])('stores and registers nothing when %s arrives, and goes on after a handler failure', async (_n, id) => {
+    const none = new StandInPushClient(id)
     none.setHandlers = () => {
       throw new Error('plugin gone')
     }
@@ -234,6 +234,16 @@ describe('notifications', () => {
     push.emitOpened(message)
     expect(pushed).toHaveLength(1)
     push.emitOpened(message)
+    expect(pushed).toHaveLength(2)
+  })
+
+  it('a later notification with the same keys, received after the first opened its page, opens when tapped', () => {
+    page()
+    push.emitReceived(androidMessage({ collegeId: 9 }))
+    vi.advanceTimersByTime(NOTICE_DELAY_MS)
+    push.emitReceived(androidMessage({ collegeId: 9 }))
+    vi.advanceTimersByTime(NOTICE_DELAY_MS)
+    push.emitOpened(androidMessage({ collegeId: 9 }))
     expect(pushed).toHaveLength(2)
   })
 

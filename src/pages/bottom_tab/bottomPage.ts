@@ -211,6 +211,11 @@ export class _BottomPageState {
       log(`push: no registration id: ${errText(e)}`)
       return
     }
+    // Some services report an empty id until their own registration is done: it is no id.
+    if (!id) {
+      log('push: no registration id')
+      return
+    }
     log(release ? 'push: registration id received' : `push: registration id: ${id}`)
     this.deps.setString('registrationId', id).catch((e: unknown) => log(`push: storing the registration id: ${errText(e)}`))
     this.deps.registerId(id).catch((e: unknown) => log(`push: registering the id: ${errText(e)}`))
@@ -234,6 +239,8 @@ export class _BottomPageState {
     const links = this.noticeLinks(message)
     if (!links || this.disposed) return
     const notice: PendingNotice = { signature: links.join('\n'), opened: false }
+    // A tap from now on may be of this newer notification, which has opened nothing yet.
+    this.deps.autoRouted.delete(notice.signature)
     this.pending.push(notice)
     const timer = setTimeout(() => {
       this.timers.delete(timer)

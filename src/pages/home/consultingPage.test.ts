@@ -257,17 +257,23 @@ describe('sending', () => {
     state.dispose()
   })
 
-  it('the relay of a sent line is not drawn again; a staff line with the same text, or a second relay, is', async () => {
+  it('the relay of a sent line is not drawn again; staff lines with the same text, and a second relay, are', async () => {
     const { state } = await connected()
     state.inputText = '好的'
     state.sendM()
     await settle()
-    sockets[0].emit(chatLine({ Msg: '好的', Name: '林晓舟', UserTypeEnum: 0 }))
+    sockets[0].emit(chatLine({ Msg: '好的', Name: '客服小K', UserTypeEnum: 0 }))
     sockets[0].emit(chatLine({ Msg: '好的', UserTypeEnum: 1 }))
+    sockets[0].emit(chatLine({ Msg: '好的', Name: '林晓舟', UserTypeEnum: 0 }))
     sockets[0].emit(chatLine({ Msg: '好的', Name: '林晓舟', UserTypeEnum: 0 }))
     await settle()
 
-    expect(state.msgList.slice(2).map((r) => [r.msg, r.userTypeEnum])).toEqual([['好的', -1], ['好的', 1], ['好的', 0]])
+    expect(state.msgList.slice(2).map((r) => [r.msg, r.name, r.userTypeEnum])).toEqual([
+      ['好的', '林晓舟', -1],
+      ['好的', '客服小K', 0],
+      ['好的', '客服小K', 1],
+      ['好的', '林晓舟', 0],
+    ])
     state.dispose()
   })
 
@@ -391,22 +397,14 @@ describe('closing', () => {
 describe('chatTimeText', () => {
   it.each<[unknown, string]>([
     ['2026-12-21 09:30:00', '2026-12-21 09:30:00'],
-    ['2026-12-21 09:30', '2026-12-21 09:30'],
-    ['2026-12-21T09:30:05', '2026-12-21 09:30:05'],
-    ['2026-12-21T09:30:05.123', '2026-12-21 09:30:05'],
+    ['2026-12-21T09:30:05.123', '2026-12-21T09:30:05.123'],
     ['刚刚', '刚刚'],
-    ['2026-13-45T99:99:99', '2026-13-45T99:99:99'],
+    [1766280605000, '1766280605000'],
     ['', ''],
     [null, ''],
     [undefined, ''],
   ])('%j → %j', (value, shown) => {
     expect(chatTimeText(value)).toBe(shown)
-  })
-
-  it('a time given as milliseconds is shown in local time', () => {
-    const ms = new Date(2026, 11, 21, 9, 30, 5).getTime()
-    expect(chatTimeText(ms)).toBe('2026-12-21 09:30:05')
-    expect(chatTimeText(`/Date(${ms})/`)).toBe('2026-12-21 09:30:05')
   })
 })
 
@@ -429,7 +427,7 @@ describe('ConsultingPage view', () => {
     const apiReplies: Record<string, ApiReply> = {
       getgroupid: success(ROOM),
       getmsg: success([
-        { userId: 1, msg: '<p>您好<img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script></p>', sendTime: '2026-12-19T10:02:00', userTypeEnum: 1, autoMsgNo: 1 },
+        { userId: 1, msg: '<p>您好<img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script></p>', sendTime: '2026-12-19 10:02:00', userTypeEnum: 1, autoMsgNo: 1 },
         { userId: 1, msg: '<b>不是HTML</b>', sendTime: '坏时间', userTypeEnum: 0, autoMsgNo: 1 },
         { userId: 10532, msg: '我的问题', sendTime: '2026-12-19 10:03:00', userTypeEnum: 0, autoMsgNo: 1 },
       ]),

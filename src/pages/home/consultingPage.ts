@@ -47,40 +47,16 @@ const STAFF = 1
 /** How long a sent line waits for its relay from the server. */
 const ECHO_WINDOW_MS = 30_000
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-function wallClock(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
-const PLAIN_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/
-const DOTNET_TIME = /^\/Date\((-?\d+)([+-]\d{4})?\)\/$/
-
-/**
- * The send time as a row shows it. The server's own "yyyy-MM-dd HH:mm:ss" stays as it is;
- * ISO and "/Date(ms)/" forms are shown in that form, in local time. Anything else is shown
- * as received, so one odd row never takes the list down with it.
- */
+/** The send time as a row shows it: as the server sent it, whatever its form. */
 export function chatTimeText(value: unknown): string {
   if (value === null || value === undefined) return ''
-  if (typeof value === 'number') return Number.isFinite(value) ? wallClock(new Date(value)) : String(value)
-  if (typeof value !== 'string') {
-    try {
-      return JSON.stringify(value) ?? ''
-    } catch {
-      return String(value)
-    }
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  try {
+    return JSON.stringify(value) ?? ''
+  } catch {
+    return String(value)
   }
-  const text = value.trim()
-  if (PLAIN_TIME.test(text)) return text
-  let d: Date | null = null
-  if (ISO_TIME.test(text)) d = new Date(text)
-  else {
-    const m = DOTNET_TIME.exec(text)
-    if (m) d = new Date(Number(m[1]))
-  }
-  return d && !Number.isNaN(d.getTime()) ? wallClock(d) : value
 }
 
 /** The CSS "ease" curve (cubic-bezier(0.25, 0.1, 0.25, 1)) at time t in [0, 1]. */
@@ -166,7 +142,7 @@ export class _ConsultingPageState {
       record = await this.deps.readSession()
     } catch (err) {
       // A record that is not JSON reads as no record at all.
-      log(`userinfo: ${String(err)}`)
+      log('userinfo: the stored record is not a JSON record')
       record = null
     }
     if (!this.disposed) this.userInfo = record
@@ -216,7 +192,7 @@ export class _ConsultingPageState {
   private onMsg(m: Msg): void {
     if (this.disposed) return
     // The server relays the user's own line back without a sender id; its own row is already shown.
-    if (m.userTypeEnum !== STAFF && this.takeEcho(m.msg)) return
+    if (this.isRelayOfOwn(m)) return
     this.msgList.push(
       markRaw({
         ctRoomId: m.ctRoomId,
@@ -275,11 +251,15 @@ export class _ConsultingPageState {
     return true
   }
 
-  /** True when `text` is the relay of a line this page sent recently (it is then no longer awaited). */
-  private takeEcho(text: string | null): boolean {
+  /**
+   * True when `m` is the relay of a line this page sent recently: not a staff line, under the
+   * user's own name, with the text of a line still awaiting its relay (which it then no longer is).
+   */
+  private isRelayOfOwn(m: Msg): boolean {
+    if (m.userTypeEnum === STAFF || !this.userInfo || m.name !== this.userInfo.UserName) return false
     const now = Date.now()
     this.awaitingEcho = this.awaitingEcho.filter((e) => now - e.at < ECHO_WINDOW_MS)
-    const i = this.awaitingEcho.findIndex((e) => e.text === text)
+    const i = this.awaitingEcho.findIndex((e) => e.text === m.msg)
     if (i < 0) return false
     this.awaitingEcho.splice(i, 1)
     return true
