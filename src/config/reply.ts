@@ -25,3 +25,16 @@ export function dataText(data: unknown): string {
   if (typeof data === 'object') return JSON.stringify(data)
   return String(data)
 }
+
+/**
+ * The envelope of a reply that succeeded. A refused reply shows its `Message` and gives null;
+ * so does a request that completed with nothing, without a word.
+ */
+export function acceptedEnvelope(env: JsonMap | null, show: (text: string) => void): JsonMap | null {
+  if (!env) return null
+  if (env.IsSuccess !== true) {
+    toastMessage(env, show)
+    return null
+  }
+  return env
+}

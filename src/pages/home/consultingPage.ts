@@ -8,7 +8,7 @@ import { CtRoomService, type Msg, type StreamSubscription } from '../../services
 import { readSession, type SessionRecord } from '../../services/session'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { toast } from '../widget/toast'
-import { envelopeOf, isMap, toastMessage } from '../../config/reply'
+import { acceptedEnvelope, envelopeOf, isMap } from '../../config/reply'
 
 /** One row of the message list: a map with lower-camel keys (`msg`, `sendTime`, `userId`…). */
 export type ChatRow = Record<string, unknown>
@@ -158,13 +158,10 @@ export class _ConsultingPageState {
     }
     // The token and the user id come from the record, so it must be read first.
     await this.userRead
-    if (!env || this.disposed) return
-    if (env.IsSuccess !== true) {
-      toastMessage(env, this.deps.toast)
-      return
-    }
-    if (!this.userInfo) return
-    const room = env.Data
+    if (this.disposed) return
+    const accepted = acceptedEnvelope(env, this.deps.toast)
+    if (!accepted || !this.userInfo) return
+    const room = accepted.Data
     if (typeof room !== 'number' || !Number.isSafeInteger(room)) {
       log(`getgroupid: not a room id: ${JSON.stringify(room)}`)
       return
@@ -215,12 +212,10 @@ export class _ConsultingPageState {
       log(`getmsg: ${String(err)}`)
       return
     }
-    if (!env || this.disposed) return
-    if (env.IsSuccess !== true) {
-      toastMessage(env, this.deps.toast)
-      return
-    }
-    const rows = Array.isArray(env.Data) ? env.Data.filter(isMap).map((r) => markRaw({ ...r })) : []
+    if (this.disposed) return
+    const accepted = acceptedEnvelope(env, this.deps.toast)
+    if (!accepted) return
+    const rows = Array.isArray(accepted.Data) ? accepted.Data.filter(isMap).map((r) => markRaw({ ...r })) : []
     if (rows.length > 0) this.msgList.push(...rows)
     this.later(SCROLL_DELAY_HISTORY)
   }

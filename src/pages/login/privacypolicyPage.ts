@@ -2,7 +2,7 @@ import { markRaw } from 'vue'
 import { apiMethod } from '../../config/api'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { toast } from '../widget/toast'
-import { dataText, envelopeOf, toastMessage } from '../../config/reply'
+import { acceptedEnvelope, dataText, envelopeOf } from '../../config/reply'
 
 export type ApiFn = typeof apiMethod
 
@@ -18,11 +18,8 @@ export async function requestPolicyText(api: ApiFn, show: (text: string) => void
   } catch {
     return null
   }
-  const env = envelopeOf(reply?.data)
-  if (!env) return null
-  if (env.IsSuccess === true) return dataText(env.Data)
-  toastMessage(env, show)
-  return null
+  const env = acceptedEnvelope(envelopeOf(reply?.data), show)
+  return env ? dataText(env.Data) : null
 }
 
 export interface PolicyDeps {

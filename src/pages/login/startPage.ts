@@ -8,7 +8,7 @@ import { goRoot, type RootArgs } from '../bottom_tab/goRoot'
 import { wechat, type WeChat, type WxResponse } from '../../platform/wechat'
 import { toast } from '../widget/toast'
 import { type ApiFn } from './privacypolicyPage'
-import { dataText, envelopeOf, isMap, toastMessage } from '../../config/reply'
+import { acceptedEnvelope, dataText, envelopeOf, isMap } from '../../config/reply'
 
 /** The looping splash video behind the start page's buttons (a network address). */
 export const loginVideoUrl: string =
@@ -113,12 +113,8 @@ export class _StartPageState {
     } catch {
       return
     }
-    const env = envelopeOf(reply?.data)
+    const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
     if (!env) return
-    if (env.IsSuccess !== true) {
-      toastMessage(env, this.deps.toast)
-      return
-    }
     const state = dataText(env.Data)
     try {
       await this.deps.wechat.sendAuth({ scope: 'snsapi_userinfo', state })
@@ -146,12 +142,8 @@ export class _StartPageState {
     } catch {
       return
     }
-    const env = envelopeOf(reply?.data)
+    const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
     if (!env) return
-    if (env.IsSuccess !== true) {
-      toastMessage(env, this.deps.toast)
-      return
-    }
     // A record is all that can be stored as the session.
     if (!isMap(env.Data)) return
     const user = env.Data
