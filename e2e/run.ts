@@ -10,7 +10,8 @@ import { startServer } from '../devserver/main'
 import { launchBrowser, roads, runRoad, setLoadingFile, type RoadDef } from './harness'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-const distIndex = path.join(here, '..', 'dist', 'index.html')
+const appDir = path.resolve(process.env.E2E_APP_DIR ?? path.join(here, '..', 'dist'))
+const distIndex = path.join(appDir, 'index.html')
 
 async function main(): Promise<number> {
   const words = process.argv.slice(2)
@@ -37,7 +38,7 @@ async function main(): Promise<number> {
     : roads
   if (!chosen.length && !failed) console.log(words.length ? `e2e: no road matches ${words.join(' ')}` : 'e2e: no roads found')
 
-  const server = await startServer({ port: 0, quiet: true })
+  const server = await startServer({ port: 0, quiet: true, distDir: appDir })
   let browser: Browser | null = null
   let ran = 0
   try {
