@@ -19,7 +19,6 @@ export interface RichBlock {
   readonly lines: number
 }
 
-export const HIT_COLOR = '#FF8636'
 const BLACK = '#000000'
 const GREY = '#999999'
 

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { classificationListModel, couponModel, homeModel, learningModel, myOrderModel, playbackModel } from '../../model'
 import { Navigator, navigatorKey } from '../../router/navigator'
-import { ScreenAdaper } from '../../services/ScreenAdaper'
 import ClassCenterList from './ClassCenterList.vue'
 import ClassificationList from './ClassificationList.vue'
 import CouponList from './CouponList.vue'
@@ -18,7 +17,6 @@ let nav: Navigator
 beforeEach(() => {
   nav = new Navigator()
   ;(navigatorKey as { current: Navigator }).current = nav
-  ScreenAdaper.init({ width: 375, height: 667, devicePixelRatio: 2, statusBarHeight: 0, textScale: 1 })
 })
 
 function spyPush() {

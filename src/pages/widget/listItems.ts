@@ -1,9 +1,6 @@
 // Shared pieces of the list-item views: texts, prices, asset names and taps.
 import { navigatorKey } from '../../router/navigator'
 import { convertNum } from '../../services/convertNum'
-import { fs, w } from '../../services/ScreenAdaper'
-
-export const BRAND_ORANGE = '#FF8636'
 
 /** The course fields a course card reads; home, course-list and replay course records all have them. */
 export interface CourseCardItem {
@@ -21,14 +18,6 @@ export interface CourseCardItem {
 
 /** Shown where an amount is missing, rather than a price the course does not have. */
 const NO_AMOUNT = '--'
-
-/**
- * CSS variables of one design unit for widths (`--u`) and font sizes (`--f`);
- * the views' styles measure in `calc(n * var(--u))`, which is `w(n)`.
- */
-export function unitVars(): Record<string, string> {
-  return { '--u': w(1), '--f': fs(1) }
-}
 
 /** A text or number in its plain text form; a missing value shows nothing. */
 export function textOf(value: unknown): string {

@@ -25,10 +25,10 @@ describe('Logo', () => {
     expect(img.attributes('src')).toBe('/images/home_image80.png')
   })
 
-  it('shows the network image, round, at the size in design units', () => {
+  it('shows the network image at the size in design units', () => {
     const img = mount(Logo, { props: { item: { LogoUrl: 'https://cdn.example/a.png' }, size: 150 } }).get('img')
     expect(img.attributes('src')).toBe('https://cdn.example/a.png')
-    expect(img.attributes('style')).toContain('width: 75px')
+    expect((img.element as HTMLElement).style.getPropertyValue('--logo-size')).toBe('150')
   })
 })
 
