@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// (the staff rows' HTML goes through the sanitiser, which does not run under happy-dom)
 // The customer-service chat against a stubbed backend and the real chat-room client over a
 // fake byte socket; then the view, mounted, for what it draws of the rows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

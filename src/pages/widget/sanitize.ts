@@ -1,5 +1,6 @@
 // The one sanitiser for HTML from the backend or from chat: an allow-list of formatting
-// elements, http(s) links and pictures only, no script, handler, frame, form or style url().
+// elements, http(s) links and pictures, and a short list of CSS properties; no script,
+// handler, frame, form or style that loads anything or lifts itself out of the text.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 
 const ALLOWED_TAGS = [
@@ -16,111 +17,162 @@ const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan
 
 const HTTP_URL = /^https?:\/\//i
 
-// Anything in a declaration that can fetch, run or hide something from this filter.
-const BAD_IN_STYLE = /url\s*\(|image\s*\(|image-set\s*\(|cross-fade\s*\(|element\s*\(|expression\s*\(|@import|javascript:|\\|\/\*|<|>/i
-const BAD_PROPERTIES = new Set(['behavior', '-moz-binding', 'binding'])
+// ---- style ----
+//
+// Sizes are bounded so a fragment stays inside the text it came with: widths and heights at
+// most 100% or 375 px (a phone's layout width), spacing likewise and never negative, so
+// nothing is pulled over the page around it. A length counts in px; pt as 4/3 px, em and rem
+// as 16 px. Anything else (position, z-index, display, transform, background images...) goes.
 
-/** A style attribute with every declaration that could load or run anything taken out. */
+const SIZE_PX = 375
+
+/** The px a length stands for, or null when it is not a plain non-negative length. */
+function lengthPx(token: string, percentOf: number): number | null {
+  const m = /^(\d+(?:\.\d+)?|\.\d+)(px|pt|em|rem|%)?$/.exec(token)
+  if (!m) return null
+  const n = Number(m[1])
+  switch (m[2]) {
+    case undefined: return n === 0 ? 0 : null
+    case 'px': return n
+    case 'pt': return (n * 4) / 3
+    case '%': return (n / 100) * percentOf
+    default: return n * 16
+  }
+}
+
+/** A non-negative length up to `maxPx`, or a percentage up to `maxPercent`. */
+const length = (maxPx: number, maxPercent = 100) => (t: string): boolean => {
+  if (t.endsWith('%')) {
+    const pct = lengthPx(t, 100)
+    return pct !== null && pct <= maxPercent
+  }
+  const px = lengthPx(t, 0)
+  return px !== null && px <= maxPx
+}
+
+const words = (...list: string[]) => {
+  const set = new Set(list)
+  return (t: string) => set.has(t)
+}
+
+const either = (...tests: Array<(t: string) => boolean>) => (t: string) => tests.some((f) => f(t))
+
+// Named colours are plain words; functional ones carry numbers only.
+const colour = (t: string): boolean =>
+  /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/.test(t) || /^[a-z]+$/.test(t) || /^(?:rgba?|hsla?)\([\d.,%\s]+\)$/.test(t)
+
+const borderPart = either(words('thin', 'medium', 'thick'), length(20), colour)
+const spacing = length(SIZE_PX)
+
+type Rule = { max: number; token: (t: string) => boolean }
+const one = (token: Rule['token']): Rule => ({ max: 1, token })
+const upTo = (max: number, token: Rule['token']): Rule => ({ max, token })
+
+const RULES = new Map<string, Rule>([
+  ['color', one(colour)],
+  ['background-color', one(colour)],
+  ['font-weight', one(words('normal', 'bold', 'bolder', 'lighter', '100', '200', '300', '400', '500', '600', '700', '800', '900'))],
+  ['font-style', one(words('normal', 'italic', 'oblique'))],
+  ['font-size', one(either(words('xx-small', 'x-small', 'small', 'medium', 'large', 'x-large', 'xx-large', 'smaller', 'larger'), length(48, 300)))],
+  ['text-decoration', upTo(3, either(words('none', 'underline', 'overline', 'line-through', 'solid', 'double', 'dotted', 'dashed', 'wavy'), colour))],
+  ['text-align', one(words('left', 'right', 'center', 'justify', 'start', 'end'))],
+  // Keywords only: a length would lift the text out of its line.
+  ['vertical-align', one(words('baseline', 'top', 'middle', 'bottom', 'sub', 'super', 'text-top', 'text-bottom'))],
+  ['line-height', one(either(words('normal'), (t) => /^\d+(?:\.\d+)?$/.test(t) && Number(t) <= 5, length(96, 500)))],
+  ['letter-spacing', one(either(words('normal'), length(20)))],
+  ['text-indent', one(spacing)],
+  ['border-radius', upTo(4, length(SIZE_PX))],
+  ['border-collapse', one(words('collapse', 'separate'))],
+  ['border-spacing', upTo(2, length(20))],
+  // max-width is a percentage only, so the container's cap on every element holds.
+  ['max-width', one(length(0))],
+  ...['width', 'height', 'max-height'].map((p): [string, Rule] => [p, one(either(words('auto'), length(SIZE_PX)))]),
+  ...['margin', 'padding'].flatMap((p): Array<[string, Rule]> => {
+    const token = p === 'margin' ? either(words('auto'), spacing) : spacing
+    return [[p, upTo(4, token)], ...['top', 'right', 'bottom', 'left'].map((s): [string, Rule] => [`${p}-${s}`, one(token)])]
+  }),
+  ...['', '-top', '-right', '-bottom', '-left'].flatMap((side): Array<[string, Rule]> => [
+    [`border${side}`, upTo(3, borderPart)],
+    [`border${side}-width`, upTo(side ? 1 : 4, borderPart)],
+    [`border${side}-style`, upTo(side ? 1 : 4, borderPart)],
+    [`border${side}-color`, upTo(side ? 1 : 4, colour)],
+  ]),
+])
+
+// Letters, digits and the few marks the rules above read: no quotes, backslashes (escapes),
+// slashes (comments), colons or "!"; every function but a colour's is refused, which takes
+// url(), expression(), var(), calc() and image functions with it.
+const VALUE_CHARS = /^[a-z0-9#%.,()\s-]+$/
+const FUNCTION = /([a-z-]*)\(/g
+const TOKENS = /[a-z-]+\([^()]*\)|[^\s]+/g
+
+function allowed(prop: string, value: string): boolean {
+  const rule = RULES.get(prop)
+  if (!rule || !VALUE_CHARS.test(value)) return false
+  for (const [, name] of value.matchAll(FUNCTION)) if (!/^(?:rgba?|hsla?)$/.test(name)) return false
+  const tokens = value.match(TOKENS) ?? []
+  return tokens.length > 0 && tokens.length <= rule.max && tokens.every(rule.token)
+}
+
+/** A style attribute with only the allowed properties, each with a value the rules accept. */
 export function cleanStyle(style: string): string {
   const kept: string[] = []
   for (const part of style.split(';')) {
     const colon = part.indexOf(':')
     if (colon <= 0) continue
     const prop = part.slice(0, colon).trim().toLowerCase()
-    const value = part.slice(colon + 1).trim()
-    if (!/^-?[a-z][a-z-]*$/.test(prop) || !value) continue
-    if (BAD_PROPERTIES.has(prop) || BAD_IN_STYLE.test(value)) continue
-    kept.push(`${prop}: ${value}`)
+    const value = part.slice(colon + 1).trim().toLowerCase()
+    if (allowed(prop, value)) kept.push(`${prop}: ${value}`)
   }
   return kept.join('; ')
 }
 
-let purifier: Purifier | null = null
+// ---- the purifier ----
 
+// No handler in it: Chromium reports every inline handler it parses under the page's CSP.
+const CANARY = '<script>1</script><b foo="1">b</b>'
+let purifier: Purifier | null | undefined
+
+/**
+ * The configured purifier, or null where it cannot be trusted. A DOM the library believes it
+ * supports but does not sanitise on (some test DOMs) is found by one canary fragment.
+ */
 function instance(): Purifier | null {
-  if (purifier) return purifier
+  if (purifier !== undefined) return purifier
   if (typeof window === 'undefined') return null
   // An own instance, so these hooks never touch anyone else's use of the library.
   const p = DOMPurify(window)
-  if (!p.isSupported) return null
+  p.setConfig({
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    RETURN_TRUSTED_TYPE: false,
+  })
   p.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'style') {
+    const name = data.attrName
+    if (name === 'style') {
       const clean = cleanStyle(data.attrValue)
       if (clean) data.attrValue = clean
       else data.keepAttr = false
+    } else if (name === 'href' || name === 'src') {
+      // Only http(s); javascript:, data:, relative and app-internal addresses go.
+      if (!HTTP_URL.test(data.attrValue.trim())) data.keepAttr = false
     }
   })
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A') {
-      const href = node.getAttribute('href')
-      // Only http(s) targets; javascript:, data:, relative and app-internal ones go.
-      if (href !== null && !HTTP_URL.test(href.trim())) node.removeAttribute('href')
       node.removeAttribute('target')
       node.setAttribute('rel', 'noopener noreferrer')
     } else if (node.nodeName === 'IMG') {
-      const src = node.getAttribute('src')
-      if (src !== null && !HTTP_URL.test(src.trim())) node.removeAttribute('src')
+      // Pictures in long chats and articles load as they come into view.
+      node.setAttribute('loading', 'lazy')
+      node.setAttribute('decoding', 'async')
     }
   })
-  purifier = p
-  return p
-}
-
-// Elements whose content goes with them when they are not allowed.
-const DROP_WITH_CONTENT = new Set([
-  'script', 'style', 'template', 'noscript', 'noembed', 'noframes', 'xmp', 'iframe', 'frame', 'frameset',
-  'object', 'embed', 'applet', 'svg', 'math', 'textarea', 'select', 'option', 'title', 'head', 'meta', 'link', 'base',
-])
-const TAG_SET = new Set(ALLOWED_TAGS)
-const ATTR_SET = new Set(ALLOWED_ATTR)
-
-function cleanTree(parent: Node): void {
-  for (const node of Array.from(parent.childNodes)) {
-    if (node.nodeType === 3) continue
-    if (node.nodeType !== 1) {
-      parent.removeChild(node)
-      continue
-    }
-    const el = node as Element
-    const tag = el.localName.toLowerCase()
-    if (!TAG_SET.has(tag) || el.namespaceURI !== 'http://www.w3.org/1999/xhtml') {
-      if (!DROP_WITH_CONTENT.has(tag)) {
-        cleanTree(el)
-        while (el.firstChild) parent.insertBefore(el.firstChild, el)
-      }
-      parent.removeChild(el)
-      continue
-    }
-    for (const attr of Array.from(el.attributes)) {
-      const name = attr.name.toLowerCase()
-      let keep = ATTR_SET.has(name)
-      if (keep && (name === 'href' || name === 'src')) keep = HTTP_URL.test(attr.value.trim())
-      if (keep && name === 'style') {
-        const clean = cleanStyle(attr.value)
-        if (clean) el.setAttribute('style', clean)
-        else keep = false
-      }
-      if (!keep) el.removeAttribute(attr.name)
-    }
-    if (tag === 'a') el.setAttribute('rel', 'noopener noreferrer')
-    // Pictures in long chats and articles load as they come into view.
-    if (tag === 'img') {
-      el.setAttribute('loading', 'lazy')
-      el.setAttribute('decoding', 'async')
-    }
-    cleanTree(el)
-  }
-}
-
-/**
- * The allow-list applied once more, by a plain walk over the parsed fragment: whatever the
- * library let through on an odd DOM, nothing outside the list reaches the page.
- */
-export function enforceAllowList(html: string): string {
-  const t = document.createElement('template')
-  t.innerHTML = html
-  cleanTree(t.content)
-  return t.innerHTML
+  const probe = p.isSupported ? (p.sanitize(CANARY) as string) : 'unsupported'
+  purifier = /script|foo|unsupported/.test(probe) ? null : p
+  return purifier
 }
 
 function escapeText(text: string): string {
@@ -128,21 +180,13 @@ function escapeText(text: string): string {
 }
 
 /**
- * The HTML to put into the page for a fragment from outside. Where no DOM is at hand to
- * sanitise with, the fragment is shown as plain text rather than trusted.
+ * The HTML to put into the page for a fragment from outside. Where the fragment cannot be
+ * sanitised, it is shown as plain text rather than trusted.
  */
 export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined) return ''
   const text = typeof html === 'string' ? html : String(html)
   if (text === '') return ''
   const p = instance()
-  if (!p) return escapeText(text)
-  const purified = p.sanitize(text, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    RETURN_TRUSTED_TYPE: false,
-  }) as string
-  return enforceAllowList(purified)
+  return p ? (p.sanitize(text) as string) : escapeText(text)
 }
