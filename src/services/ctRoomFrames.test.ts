@@ -87,6 +87,21 @@ describe('cutFrames', () => {
     expect(pending).toBeNull()
   })
 
+  it.each([
+    [1, 'nothing'], [2, 'nothing'], [3, 'nothing'], [2, 'stray bytes'],
+  ])('keeps a chunk that ends in the first %i bytes of a marker with %s before them', (k, before) => {
+    const lead = before === 'nothing' ? bytes() : bytes('xy')
+    const { out, pending } = feed([bytes(lead, chat.subarray(0, k)), chat.subarray(k)])
+    expect(out).toEqual([[], [show(chat.subarray(4))]])
+    expect(pending).toBeNull()
+  })
+
+  it('reads a chunk that only looked like a marker start as one frame with what follows', () => {
+    const { out, pending } = feed([bytes([1]), bytes('abc')])
+    expect(out).toEqual([[], ['1:abc']])
+    expect(pending).toBeNull()
+  })
+
   it('hands back a kept frame once the next marker shows it was complete', () => {
     const { out } = feed([buildFrame(1, '{"Msg":'), bytes(joined)])
     expect(out).toEqual([[], ['1:{"Msg":', '2:4,9']])

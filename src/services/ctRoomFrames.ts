@@ -30,7 +30,7 @@ export interface CutResult {
   frames: Uint8Array[]
   /**
    * Bytes to put before the next chunk: the marker and the start of a frame that has not
-   * fully arrived yet, or null.
+   * fully arrived yet, or data ending in the start of a marker; null when nothing is kept.
    */
   pending: Uint8Array | null
 }
@@ -92,8 +92,9 @@ function join(a: Uint8Array, b: Uint8Array): Uint8Array {
  *
  * Bytes before the first marker are dropped (unless they continue a kept frame). A chunk with
  * no marker at all is one frame, its first byte read as the type. A marker at the very end
- * starts the next frame, whose type byte has not arrived yet; so does the start of a marker,
- * whose rest is still to come.
+ * starts the next frame, whose type byte has not arrived yet. Data that ends in the first
+ * bytes of a marker is kept from the last marker (or whole, when it holds none), since the
+ * rest of that marker may be in the next read.
  */
 export function cutFrames(chunk: Uint8Array, pending: Uint8Array | null = null): CutResult {
   const data = pending && pending.length > 0 ? join(pending, chunk) : chunk
@@ -112,14 +113,11 @@ export function cutFrames(chunk: Uint8Array, pending: Uint8Array | null = null):
       i = data.indexOf(0x01, i + 1)
     }
   }
-  if (start === -1) {
-    if (n > 0) frames.push(data)
-    return { frames, pending: null }
-  }
-  const last = data.subarray(start)
-  if (last.length < MAX_PENDING && (endsInMarkerStart(data, start + 1) || looksUnfinished(last))) {
-    return { frames, pending: data.slice(start - 4) }
-  }
-  frames.push(last)
+  // The tail: the last frame with its marker, or all of the data when it holds no marker.
+  const keepFrom = start === -1 ? 0 : start - 4
+  const last = start === -1 ? data : data.subarray(start)
+  const growing = endsInMarkerStart(data, start === -1 ? 0 : start + 1) || (start !== -1 && looksUnfinished(last))
+  if (growing && n - keepFrom < MAX_PENDING) return { frames, pending: data.slice(keepFrom) }
+  if (last.length > 0) frames.push(last)
   return { frames, pending: null }
 }

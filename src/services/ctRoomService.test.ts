@@ -43,6 +43,9 @@ async function until(what: string, cond: () => boolean, ms = 3000): Promise<void
   }
 }
 
+/** Woken after each chunk the client receives. */
+let chunkWaiters: Array<() => void> = []
+
 const recordingConnector = (inner: ByteSocketConnector): ByteSocketConnector => async (host, port) => {
   const entry = { host, port, chunks: [] as Uint8Array[], closed: false }
   sockets.push(entry)
@@ -51,6 +54,9 @@ const recordingConnector = (inner: ByteSocketConnector): ByteSocketConnector => 
     listen: (onData, onClose) => socket.listen((chunk) => {
       entry.chunks.push(chunk)
       onData(chunk)
+      const waiters = chunkWaiters
+      chunkWaiters = []
+      for (const w of waiters) w()
     }, onClose),
     write: (bytes) => socket.write(bytes),
     close: () => {
@@ -303,6 +309,129 @@ describe('receiving', () => {
     expect(got.msgs[0].msg).toBe(text)
     expect(exps()).toEqual([])
   })
+
+  /**
+   * Writes each piece once the client has read everything before it, so every piece is one
+   * read of its own; gives back the chunks the client read meanwhile.
+   */
+  async function pushPieces(pieces: Uint8Array[]): Promise<Uint8Array[]> {
+    const entry = sockets[sockets.length - 1]
+    const first = entry.chunks.length
+    let total = entry.chunks.reduce((n, c) => n + c.length, 0)
+    for (const piece of pieces) {
+      chat.pushRaw(piece)
+      total += piece.length
+      const end = Date.now() + 3000
+      while (entry.chunks.reduce((n, c) => n + c.length, 0) < total) {
+        if (Date.now() > end) throw new Error('timed out waiting for a piece')
+        await new Promise<void>((r) => {
+          chunkWaiters.push(r)
+          setTimeout(r, 50)
+        })
+      }
+    }
+    return entry.chunks.slice(first)
+  }
+
+  /** The client's deliveries in the order they happened: chat lines, tips and join answers. */
+  async function openRecording(): Promise<string[]> {
+    const client = await open(7)
+    await until('joined', () => connection().room === 7 && lines.includes('part in 7 success') && lines.includes('login success'))
+    const events: string[] = []
+    client.msgStream.listen((m) => events.push(`m${m.userTypeEnum}:${m.msg}`))
+    client.registerRedMsg((t) => events.push(`t:${t.price}`))
+    setLogSink((line) => {
+      lines.push(line)
+      const joinedRoom = /^part in (\d+) success$/.exec(line)
+      if (joinedRoom) events.push(`c:${joinedRoom[1]}`)
+    })
+    return events
+  }
+
+  const hexes = (list: Uint8Array[]) => list.map((b) => Buffer.from(b).toString('hex'))
+
+  it.each([
+    ['a chat line', (i: number) => buildFrame(1, chatJson({ Msg: `拆${String(i).padStart(3, '0')}` })), (i: number) => `m0:拆${String(i).padStart(3, '0')}`],
+    ['a tip notice', (i: number) => buildFrame(4, `2,{"From":"张三","Price":${1000 + i},"SendTime":"t"}`), (i: number) => `t:${1000 + i}`],
+  ])('%s cut at every point arrives once and whole', async (_name, make, event) => {
+    const events = await openRecording()
+    const size = make(0).length
+    const pieces: Uint8Array[] = []
+    const expected: string[] = []
+    for (let at = 1; at < size; at++) {
+      const f = make(at)
+      expect(f.length).toBe(size)
+      pieces.push(f.subarray(0, at), f.subarray(at))
+      expected.push(event(at))
+    }
+    expect(hexes(await pushPieces(pieces))).toEqual(hexes(pieces))
+    expect(events).toEqual(expected)
+    expect(exps()).toEqual([])
+  })
+
+  // A small deterministic generator, so a failing splitting can be replayed by its seed.
+  function prng(seed: number): () => number {
+    let a = seed >>> 0
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0
+      let t = a
+      t = Math.imul(t ^ (t >>> 15), t | 1)
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+    }
+  }
+
+  /** Many frames of every kind the client acts on, each with its own expected delivery. */
+  function frameStream(count: number, rand: () => number) {
+    const frames: Uint8Array[] = []
+    const events: string[] = []
+    // Where a command frame's text runs: it has no closing mark, so a read that ends inside it
+    // hands it over as it stands. Cuts go anywhere else, inside markers too.
+    const commandTexts: Array<[number, number]> = []
+    let at = 0
+    for (let i = 0; i < count; i++) {
+      const kind = Math.floor(rand() * 4)
+      let f: Uint8Array
+      if (kind === 0 || kind === 1) {
+        const type = kind === 0 ? 1 : 3
+        const msg = `第${i}条 ${'消息'.repeat(Math.floor(rand() * 6))}`
+        f = buildFrame(type, chatJson({ Msg: msg, UserTypeEnum: type }))
+        events.push(`m${type}:${msg}`)
+      } else if (kind === 2) {
+        f = buildFrame(4, `2,${JSON.stringify({ From: '张三', Price: 100 + i, SendTime: 't' })}`)
+        events.push(`t:${100 + i}`)
+      } else {
+        f = buildFrame(2, `4,${1000 + i}`)
+        events.push(`c:${1000 + i}`)
+        commandTexts.push([at + 5, at + f.length])
+      }
+      frames.push(f)
+      at += f.length
+    }
+    return { bytes: Buffer.concat(frames), events, cutAllowed: (c: number) => !commandTexts.some(([s, e]) => c > s && c < e) }
+  }
+
+  it.each([
+    ['one byte per read', 0, () => 1],
+    ...[1, 2, 3, 4, 5, 6].map((seed) => [`random reads, seed ${seed}`, seed, (rand: () => number) => {
+      const r = rand()
+      return r < 0.3 ? 1 : r < 0.7 ? 1 + Math.floor(rand() * 8) : 1 + Math.floor(rand() * 300)
+    }] as const),
+  ] as Array<readonly [string, number, (rand: () => number) => number]>)('a stream of frames in %s: none lost, doubled or reordered', async (_name, seed, step) => {
+    const rand = prng(seed)
+    const stream = frameStream(seed === 0 ? 30 : 150, rand)
+    const pieces: Uint8Array[] = []
+    for (let pos = 0; pos < stream.bytes.length; ) {
+      let cut = Math.min(pos + step(rand), stream.bytes.length)
+      while (!stream.cutAllowed(cut)) cut++
+      pieces.push(stream.bytes.subarray(pos, cut))
+      pos = cut
+    }
+    const events = await openRecording()
+    expect(hexes(await pushPieces(pieces))).toEqual(hexes(pieces))
+    expect(events).toEqual(stream.events)
+    expect(exps()).toEqual([])
+  }, 20000)
 
   it.each([
     [1, 2, true],
