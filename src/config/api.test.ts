@@ -133,13 +133,39 @@ describe('endpoint table', () => {
     ['answerdetail', 'get', pathSuffix(9) + '?isFromMy=0', 'GET', '/vantorpc/api/wd/answer/detail/9?isFromMy=0'],
     ['getcache', 'post', '', 'POST', '/vantorpc/api/user/getcache'],
     ['wxcreateorder', 'post', {}, 'POST', '/vantorpc/api/order/createorder'],
-    ['home', 'GET', '', 'GET', '/vantorpc/api/combination/app/home'],
-    ['home', 'POST', '', 'GET', '/vantorpc/api/combination/app/home'],
   ] as const)('%s %s %j requests %s %s', async (key, method, data, httpMethod, path) => {
     await apiMethod(key, method, data, false)
     expect(seen).toHaveLength(1)
     expect(seen[0].method).toBe(httpMethod)
     expect(seen[0].url).toBe(path)
+  })
+
+  it('takes only "get" and "post" as the method', async () => {
+    // @ts-expect-error an upper-case method is not a method
+    await expect(apiMethod('home', 'POST', '', false)).rejects.toThrow(TypeError)
+    expect(seen).toHaveLength(0)
+  })
+
+  it.each([
+    ['strategylistdetail', '/../../../user/app/update'],
+    ['strategylistdetail', '/%2e%2e/%2e%2e/%2e%2e/user/app/update'],
+    ['strategylistdetail', '/%2E%2E/%2E%2e/%2e%2E/user/app/update'],
+    ['strategylistdetail', '/.%2e/.%2E/%2e./user/app/update'],
+    ['strategylistdetail', '\\..\\..\\..\\user\\app\\update'],
+    ['strategylistdetail', '/..%2f..%2f..%2fuser%2fapp%2fupdate'],
+    ['strategylistdetail', '/..%5C..%5C..%5Cuser%5Capp%5Cupdate'],
+    ['strategylistdetail', '/12/../../list'],
+    ['strategylistdetail', 's'],
+    ['questiondetail', '../../../user/get'],
+    ['questiondetail', '%2e%2e/%2e%2e/%2e%2e/user/get'],
+  ] as const)('refuses a GET for %s with %j: nothing sent, one line without the token, null', async (key, suffix) => {
+    await writeSession({ Token: 'secret-token-9', UserId: 1 })
+    expect(await apiMethod(key, 'get', suffix, false)).toBeNull()
+    expect(seen).toHaveLength(0)
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(/^ERROR:======>/)
+    expect(lines[0]).not.toContain('secret-token-9')
+    expect(toast).not.toHaveBeenCalled()
   })
 
   it('pathSuffix encodes each segment so an id cannot change the path or query', () => {

@@ -176,6 +176,20 @@ export function pathSuffix(...segments: Array<string | number>): string {
     .join('')
 }
 
+/**
+ * Whether a GET's address stays at or under its endpoint's path. The URL parser has resolved
+ * dot segments already (also "%2e" ones, and a backslash as "/"); what is left below the
+ * endpoint is read as a server would after decoding escaped dots and separators once.
+ */
+function staysUnder(url: URL, endpoint: URL): boolean {
+  if (url.origin !== endpoint.origin) return false
+  if (url.pathname === endpoint.pathname) return true
+  const base = endpoint.pathname.endsWith('/') ? endpoint.pathname : endpoint.pathname + '/'
+  if (!url.pathname.startsWith(base)) return false
+  const below = url.pathname.slice(base.length).replace(/%2e/gi, '.').replace(/%2f|%5c/gi, '/')
+  return !below.split('/').some((seg) => seg === '.' || seg === '..')
+}
+
 function isMap(v: unknown): v is Record<string, unknown> {
   if (typeof v !== 'object' || v === null || Array.isArray(v) || ArrayBuffer.isView(v)) return false
   const proto = Object.getPrototypeOf(v)
@@ -267,11 +281,13 @@ function isJsonType(contentType: string): boolean {
 /**
  * Sends one request to the backend. Completes with the reply for status 200, with
  * null after a transport failure or a status outside 200–299, and fails for any
- * other 2xx status. A "5002" reply to a signed-in user opens the session-expired
- * dialog (at most once in 2 s).
+ * other 2xx status. A GET whose text would take it out of its endpoint's path is
+ * not sent and completes with null. A "5002" reply to a signed-in user opens the
+ * session-expired dialog (at most once in 2 s).
  */
-export async function apiMethod(key: ApiKey, method: string, data: unknown, isForm: boolean): Promise<ApiReply | null> {
+export async function apiMethod(key: ApiKey, method: 'get' | 'post', data: unknown, isForm: boolean): Promise<ApiReply | null> {
   if (!Object.prototype.hasOwnProperty.call(apiPaths, key)) throw new Error(`unknown endpoint key: ${String(key)}`)
+  if (method !== 'get' && method !== 'post') throw new TypeError('method must be "get" or "post"')
   if (typeof isForm !== 'boolean') throw new TypeError('isForm must be a boolean')
   const post = method === 'post'
   if (!post && typeof data !== 'string') throw new TypeError('the data of a GET must be a text')
@@ -281,7 +297,14 @@ export async function apiMethod(key: ApiKey, method: string, data: unknown, isFo
   if (session !== null && session.Token !== undefined && session.Token !== null) headers.Token = String(session.Token)
   headers['content-type'] = isForm ? 'application/x-www-form-urlencoded' : 'application/json'
 
-  const url = new URL(post ? apiUrls[key] : apiUrls[key] + (data as string)).href
+  const endpoint = new URL(apiUrls[key])
+  const target = post ? endpoint : new URL(apiUrls[key] + (data as string))
+  if (!staysUnder(target, endpoint)) {
+    // Handled as a request that failed; the text is not logged, it may come from outside.
+    log(`ERROR:======>refused: a GET for "${key}" that leaves its endpoint's path`)
+    return null
+  }
+  const url = target.href
   const body = post ? await requestBody(data, isForm) : undefined
 
   let res: HttpResponse
