@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import { fromBase64, toBase64 } from './base64'
 import { BufferedByteSocket } from './bufferedByteSocket'
 import { connectWebByteSocket } from './byteSocketWeb'
 
@@ -34,21 +35,6 @@ interface ByteSocketPlugin {
 }
 
 const PLUGIN_NAME = 'ByteSocket'
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  }
-  return btoa(bin)
-}
-
-function fromBase64(text: string): Uint8Array {
-  const bin = atob(text)
-  const out = new Uint8Array(bin.length)
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
-  return out
-}
 
 class NativeByteSocket extends BufferedByteSocket {
   private handles: PluginListenerHandle[] = []

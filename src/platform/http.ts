@@ -1,4 +1,7 @@
+import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core'
 import { settings } from '../config/settings'
+import { toBase64 } from './base64'
+import { isNative, platformName } from './platform'
 
 export type TransportErrorKind = 'connectTimeout' | 'receiveTimeout' | 'network' | 'status'
 
@@ -97,13 +100,81 @@ function describe(e: unknown): string {
   return code ? `${e.message} (${code})` : e.message
 }
 
-let current: HttpTransport = fetchTransport
-
-export function httpTransport(): HttpTransport {
-  return current
+/** The part of Capacitor's native HTTP that the transport uses. */
+export interface NativeHttp {
+  request(options: HttpOptions): Promise<NativeResponse>
 }
 
-/** Swaps the transport (tests); null goes back to `fetch`. */
+const encoder = new TextEncoder()
+
+function headerValue(headers: Record<string, string> | undefined, name: string): string {
+  for (const [k, v] of Object.entries(headers ?? {})) if (k.toLowerCase() === name) return String(v)
+  return ''
+}
+
+/**
+ * HTTP through the phone's own stack (no web view, so no CORS). The native side hands over
+ * headers and body together, so its two limits cannot be told apart: a native time-out (or a
+ * failure once the connect limit has passed) counts as a connect time-out, and a reply still
+ * incomplete after both limits together fails as a receive time-out.
+ */
+export function nativeTransport(http: NativeHttp = CapacitorHttp): HttpTransport {
+  return {
+    async request(req) {
+      const connectMs = settings.connectTimeoutMs
+      const receiveMs = settings.receiveTimeoutMs
+      const options: HttpOptions = {
+        url: req.url,
+        method: req.method,
+        headers: req.headers,
+        connectTimeout: connectMs,
+        readTimeout: receiveMs,
+        responseType: 'text',
+      }
+      if (req.method === 'POST') {
+        // iOS would re-encode a text body by its content type; bytes are sent as they are.
+        if (platformName() === 'ios') Object.assign(options, { data: toBase64(encoder.encode(req.body ?? '')), dataType: 'file' })
+        else options.data = req.body ?? ''
+      }
+      const started = Date.now()
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const overdue = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new TransportError('receiveTimeout', `receive time-out: reply not complete within ${connectMs + receiveMs} ms`)),
+          connectMs + receiveMs,
+        )
+      })
+      let res: NativeResponse
+      try {
+        res = await Promise.race([http.request(options), overdue])
+      } catch (e) {
+        if (e instanceof TransportError) throw e
+        const code = e && typeof e === 'object' && 'code' in e ? String((e as { code: unknown }).code) : ''
+        if (code === 'SocketTimeoutException' || Date.now() - started >= connectMs) {
+          throw new TransportError('connectTimeout', `connect time-out: no reply within ${connectMs} ms`)
+        }
+        throw new TransportError('network', `network error: ${describe(e)}`)
+      } finally {
+        clearTimeout(timer)
+      }
+      if (res.status < 200 || res.status > 299) throw new TransportError('status', `bad status: ${res.status}`, res.status)
+      const data: unknown = res.data
+      // A JSON reply arrives decoded already; it is written back to its text for the caller.
+      const bodyText = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data)
+      return { status: res.status, contentType: headerValue(res.headers, 'content-type'), bodyText }
+    },
+  }
+}
+
+const native = nativeTransport()
+let current: HttpTransport | null = null
+
+/** The app's transport: the phone's native HTTP in the app, `fetch` in a browser. */
+export function httpTransport(): HttpTransport {
+  return current ?? (isNative() ? native : fetchTransport)
+}
+
+/** Swaps the transport (tests); null goes back to the platform's own. */
 export function setHttpTransport(next: HttpTransport | null): void {
-  current = next ?? fetchTransport
+  current = next
 }
