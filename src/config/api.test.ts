@@ -12,7 +12,7 @@ import { toast } from '../pages/widget/toast'
 import { setLogSink } from '../platform/log'
 import { memoryPreferences, setPreferences } from '../platform/preferences'
 import { memorySecureStore, setSecureStore } from '../platform/secureStore'
-import { writeSession } from '../services/session'
+import { SessionRecordError, writeSession } from '../services/session'
 
 interface Seen {
   method: string
@@ -312,8 +312,8 @@ describe('replies and failures', () => {
   })
 
   it('fails without sending when the stored session record is not JSON', async () => {
-    setPreferences(memoryPreferences({ userinfo: '{not json' }))
-    await expect(apiMethod('home', 'get', '', false)).rejects.toThrow(SyntaxError)
+    setPreferences(memoryPreferences({ userinfo: '{"Token":"tok-secret-5"' }))
+    await expect(apiMethod('home', 'get', '', false)).rejects.toThrow(SessionRecordError)
     expect(seen).toHaveLength(0)
   })
 })

@@ -10,8 +10,9 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
   },
 }))
 
-import { hasNoPhone, readSession, writeSession } from './session'
+import { hasNoPhone, readSession, SessionRecordError, writeSession } from './session'
 import { Storage } from './storage'
+import { setLogSink } from '../platform/log'
 import { setPreferences } from '../platform/preferences'
 import { setPlatformOverride } from '../platform/platform'
 import { setSecureStore, type SecureStore } from '../platform/secureStore'
@@ -98,10 +99,61 @@ describe('session record', () => {
     expect(await readSession()).toMatchObject({ Token: 'tok-2', Balance: 0 })
   })
 
-  it('hands on a record that is not JSON as stored, and readSession fails on it', async () => {
-    await Storage.setString('userinfo', '{oops')
-    expect(await Storage.getString('userinfo')).toBe('{oops')
-    await expect(readSession()).rejects.toThrow(SyntaxError)
+  describe('a stored record that is not a JSON object', () => {
+    const SECRET = 'tok-leak-1'
+    const cases = [
+      ['cut short', `{"Token":"${SECRET}","UserId":4`],
+      ['not JSON at all', `Token=${SECRET}`],
+      ['a JSON list', `["${SECRET}"]`],
+      ['a JSON text', `"${SECRET}"`],
+    ] as const
+    const lines: string[] = []
+    const leaks = () => [...Object.values({ ...localStorage }), ...lines].filter((v) => String(v).includes('leak'))
+
+    beforeEach(() => {
+      lines.length = 0
+      setLogSink((line) => lines.push(line))
+      setPlatformOverride('android')
+    })
+    afterEach(() => setLogSink(null))
+
+    it.each(cases)('%s: kept only in the secure store, and readSession fails quoting none of it', async (_n, text) => {
+      await Storage.setString('userinfo', text)
+      expect(leaks()).toEqual([])
+      expect(raw('userinfo')).not.toBeNull()
+      const err = await readSession().catch((e: unknown) => e)
+      expect(err).toBeInstanceOf(SessionRecordError)
+      expect((err as Error).message).toBe('the stored session record cannot be read')
+      // Its readers still find it as it was given, and fail on it as they would.
+      expect(await Storage.getString('userinfo')).toBe(text)
+      expect(leaks()).toEqual([])
+    })
+
+    it.each(cases)('%s, stored in plain preferences by an earlier build: moved out on the first read', async (_n, text) => {
+      localStorage.setItem('CapacitorStorage.userinfo', text)
+      await expect(readSession()).rejects.toThrow(SessionRecordError)
+      expect(leaks()).toEqual([])
+      expect(await Storage.getString('userinfo')).toBe(text)
+    })
+
+    it('a record with its token in plain preferences is split on the first read', async () => {
+      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify({ ...user, Token: SECRET }))
+      expect(await readSession()).toEqual({ ...user, Token: SECRET })
+      expect(leaks()).toEqual([])
+      expect(keychain.get('token')).toBe(SECRET)
+      expect(await readSession()).toEqual({ ...user, Token: SECRET })
+    })
+
+    it('is replaced whole by the next sign-in, and removed by sign-out', async () => {
+      await Storage.setString('userinfo', cases[0][1])
+      await writeSession(user)
+      expect(await readSession()).toEqual(user)
+      expect([...keychain.values()].join()).not.toContain(SECRET)
+      await Storage.setString('userinfo', cases[0][1])
+      await writeSession(null)
+      expect(await readSession()).toBeNull()
+      expect(keychain.size).toBe(0)
+    })
   })
 
   it('refuses a list under "userinfo", and reading it as a list fails', async () => {

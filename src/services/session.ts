@@ -9,9 +9,21 @@ export type SessionRecord = Record<string, unknown>
 
 export const SESSION_KEY = 'userinfo'
 const TOKEN_KEY = 'token'
+// A stored "userinfo" that is not a JSON object cannot be split from its token, so all of its
+// text goes to the secure store, and the preference store holds only this mark.
+const UNREADABLE_KEY = 'userinfo'
+const UNREADABLE_MARK = 'unreadable'
 
-// The token of this run when the secure store refused to keep it, so the sign-in still holds.
-let unsavedToken: string | null = null
+/** A stored record that is not a JSON object. The message never quotes it: it may hold the token. */
+export class SessionRecordError extends Error {
+  constructor() {
+    super('the stored session record cannot be read')
+    this.name = 'SessionRecordError'
+  }
+}
+
+// Secrets of this run that the secure store refused to keep, so the sign-in still holds.
+const unsaved = new Map<string, string>()
 
 // Writes run one after another; a read waits for the writes before it, so a page
 // that stores the record and moves on finds it on the next page at once.
@@ -21,34 +33,28 @@ function isRecord(v: unknown): v is SessionRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+function parseRecord(text: string): SessionRecord | null {
+  try {
+    const v: unknown = JSON.parse(text)
+    return isRecord(v) ? v : null
+  } catch {
+    return null
+  }
+}
+
 /** The stored record with its token, or null for a guest. Fails when the stored text is not a JSON object. */
 export async function readSession(): Promise<SessionRecord | null> {
   const text = await readSessionText()
   if (text === null) return null
-  const record: unknown = JSON.parse(text)
-  if (!isRecord(record)) throw new TypeError('stored session record is not an object')
+  const record = parseRecord(text)
+  if (record === null) throw new SessionRecordError()
   return record
 }
 
 /** Stores the record (token apart) or, with null, removes it and its token. */
 export function writeSession(record: SessionRecord | null): Promise<void> {
   if (record !== null && !isRecord(record)) return Promise.reject(new TypeError('session record is not an object'))
-  return enqueue(async () => {
-    if (record === null) {
-      await preferences().setString(SESSION_KEY, null)
-      await removeToken()
-      return
-    }
-    const { Token, ...rest } = record
-    if (typeof Token === 'string') {
-      // Token first, record second: a record never exists with a stale token beside it.
-      await storeToken(Token)
-      await preferences().setString(SESSION_KEY, JSON.stringify(rest))
-    } else {
-      await removeToken()
-      await preferences().setString(SESSION_KEY, JSON.stringify(record))
-    }
-  })
+  return enqueue(() => (record === null ? removeAll() : putRecord(record)))
 }
 
 /** The record as the JSON text readers expect under "userinfo", token included; null for a guest. */
@@ -56,14 +62,18 @@ export async function readSessionText(): Promise<string | null> {
   await writes
   const text = await preferences().getString(SESSION_KEY)
   if (text === null) return null
-  let record: unknown
-  try {
-    record = JSON.parse(text)
-  } catch {
-    return text // handed on as stored; its readers fail on it as they would on any bad record
+  if (text === UNREADABLE_MARK) return (await readSecret(UNREADABLE_KEY)) ?? UNREADABLE_MARK
+  const record = parseRecord(text)
+  if (record === null || typeof record.Token === 'string') {
+    // Not split yet (written before records were split): the token or the whole text moves
+    // to the secure store now, unless a newer write came first.
+    await enqueue(async () => {
+      if ((await preferences().getString(SESSION_KEY)) === text) await putText(text)
+    })
+    return text
   }
-  if (!isRecord(record) || 'Token' in record) return text
-  const token = await readToken()
+  if ('Token' in record) return text
+  const token = await readSecret(TOKEN_KEY)
   return token === null ? text : JSON.stringify({ Token: token, ...record })
 }
 
@@ -71,47 +81,68 @@ export async function readSessionText(): Promise<string | null> {
 export function writeSessionText(text: string | null): Promise<void> {
   if (text === null) return writeSession(null)
   if (typeof text !== 'string') return Promise.reject(new TypeError('session record is not a text'))
-  let record: unknown
-  try {
-    record = JSON.parse(text)
-  } catch {
-    record = undefined
+  return enqueue(() => putText(text))
+}
+
+function putText(text: string): Promise<void> {
+  const record = parseRecord(text)
+  return record !== null ? putRecord(record) : putUnreadable(text)
+}
+
+async function putRecord(record: SessionRecord): Promise<void> {
+  await removeSecret(UNREADABLE_KEY)
+  const { Token, ...rest } = record
+  if (typeof Token === 'string') {
+    // Token first, record second: a record never exists with a stale token beside it.
+    await storeSecret(TOKEN_KEY, Token)
+    await preferences().setString(SESSION_KEY, JSON.stringify(rest))
+  } else {
+    await removeSecret(TOKEN_KEY)
+    await preferences().setString(SESSION_KEY, JSON.stringify(record))
   }
-  if (isRecord(record)) return writeSession(record)
-  // Not a record: kept as given, with no token beside it.
-  return enqueue(async () => {
-    await removeToken()
-    await preferences().setString(SESSION_KEY, text)
-  })
+}
+
+// Readers still find a record, and fail on it as on any record that is not JSON.
+async function putUnreadable(text: string): Promise<void> {
+  await storeSecret(UNREADABLE_KEY, text)
+  await removeSecret(TOKEN_KEY)
+  await preferences().setString(SESSION_KEY, UNREADABLE_MARK)
+}
+
+async function removeAll(): Promise<void> {
+  await preferences().setString(SESSION_KEY, null)
+  await removeSecret(TOKEN_KEY)
+  await removeSecret(UNREADABLE_KEY)
 }
 
 // The device's secure store can refuse (a keystore lost in a backup restore, a locked
 // device). A refused read leaves the record without its token, so the backend asks for a
-// new sign-in; a refused write keeps the token for this run. Nothing of it is logged.
-async function readToken(): Promise<string | null> {
-  if (unsavedToken !== null) return unsavedToken
+// new sign-in; a refused write keeps the secret for this run. Nothing of it is logged.
+async function readSecret(key: string): Promise<string | null> {
+  const kept = unsaved.get(key)
+  if (kept !== undefined) return kept
   try {
-    return await secureStore().get(TOKEN_KEY)
+    return await secureStore().get(key)
   } catch {
     log('session: the secure store could not be read')
     return null
   }
 }
 
-async function storeToken(token: string): Promise<void> {
+async function storeSecret(key: string, value: string): Promise<void> {
   try {
-    await secureStore().set(TOKEN_KEY, token)
-    unsavedToken = null
+    await secureStore().set(key, value)
+    unsaved.delete(key)
   } catch {
     log('session: the secure store could not be written; the sign-in lasts for this run')
-    unsavedToken = token
+    unsaved.set(key, value)
   }
 }
 
-async function removeToken(): Promise<void> {
-  unsavedToken = null
+async function removeSecret(key: string): Promise<void> {
+  unsaved.delete(key)
   try {
-    await secureStore().remove(TOKEN_KEY)
+    await secureStore().remove(key)
   } catch {
     log('session: the secure store could not be cleared')
   }

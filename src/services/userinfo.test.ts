@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('../pages/widget/toast', () => ({ toast: vi.fn() }))
 
 import { getUserinfo, getUserinfoMethod } from './userinfo'
-import { readSession, writeSession } from './session'
+import { readSession, SessionRecordError, writeSession } from './session'
 import { Storage } from './storage'
 import { setHttpTransport, TransportError, type HttpRequest, type HttpResponse } from '../platform/http'
 import { setLogSink } from '../platform/log'
@@ -58,7 +58,7 @@ describe('getUserinfo', () => {
 
   it('fails before sending when the stored record is not JSON', async () => {
     await Storage.setString('userinfo', 'not json')
-    await expect(getUserinfo('x')).rejects.toThrow(SyntaxError)
+    await expect(getUserinfo('x')).rejects.toThrow(SessionRecordError)
     await flush()
     expect(sent).toHaveLength(0)
   })

@@ -34,15 +34,14 @@ export function getUserinfoMethod(): Promise<void> {
 /**
  * Registers the device's push id for the signed-in user. `rgId` is the id just
  * reported, or '' to use the stored one. Completes once the request is sent; the
- * reply is not read. Fails, sending nothing, when the stored record is not JSON.
+ * reply is not read. Fails, sending nothing, when the stored record is not a JSON object.
  */
 export async function getUserinfo(rgId: string): Promise<void> {
-  const text = await Storage.getString('userinfo')
+  const record = await readSession()
   const storedId = await Storage.getString('registrationId')
   let userId: unknown = ''
   let loginName: unknown = ''
-  if (text !== null) {
-    const record = JSON.parse(text) as Record<string, unknown>
+  if (record !== null) {
     userId = record.UserId ?? null
     loginName = record.LoginName ?? null
   }
