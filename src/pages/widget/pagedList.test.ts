@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest'
+import { FOOTER_END, FOOTER_LOADED, PagedList } from './pagedList'
+
+/** A fetcher whose replies the test hands out one by one, in any order. */
+function controlled<T>() {
+  const calls: { index: number; resolve: (rows: readonly T[] | null) => void; reject: (e: unknown) => void }[] = []
+  const fetch = (index: number) =>
+    new Promise<readonly T[] | null>((resolve, reject) => {
+      calls.push({ index, resolve, reject })
+    })
+  return { calls, fetch }
+}
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+describe('PagedList', () => {
+  it('appends pages, moves on only when a page arrives and stops after a short page', async () => {
+    const f = controlled<number>()
+    const list = new PagedList<number>(f.fetch, { pageSize: 3 })
+    void list.reload()
+    expect(list.loading).toBe(true)
+    f.calls[0].resolve(rows(1, 3))
+    await settle()
+    expect(list).toMatchObject({ rows: [1, 2, 3], pageIndex: 1, loaded: true, finished: false, loading: false, footerText: FOOTER_LOADED })
+
+    void list.loadMore()
+    void list.loadMore() // a second end while page 2 runs asks nothing more
+    expect(f.calls.map((c) => c.index)).toEqual([1, 2])
+    expect(list.pageIndex).toBe(1)
+    f.calls[1].resolve(rows(4, 2))
+    await settle()
+    expect(list).toMatchObject({ rows: [1, 2, 3, 4, 5], pageIndex: 2, finished: true, footerText: FOOTER_END })
+
+    await list.loadMore()
+    expect(f.calls).toHaveLength(2)
+    expect(list.loading).toBe(false)
+  })
+
+  it('an empty page ends the list with the end footer', async () => {
+    const list = new PagedList<number>(async () => [])
+    await list.reload()
+    expect(list).toMatchObject({ rows: [], loaded: true, finished: true, footerText: FOOTER_END })
+  })
+
+  it.each([
+    ['refused', (c: { resolve: (r: null) => void }) => c.resolve(null)],
+    ['thrown', (c: { reject: (e: unknown) => void }) => c.reject(new TypeError('expected int'))],
+  ])('a %s page is asked for again at the next end, not skipped', async (_name, fail) => {
+    const f = controlled<number>()
+    const list = new PagedList<number>(f.fetch, { pageSize: 2 })
+    void list.reload()
+    f.calls[0].resolve([1, 2])
+    await settle()
+    void list.loadMore()
+    fail(f.calls[1] as never)
+    await settle()
+    expect(list).toMatchObject({ rows: [1, 2], pageIndex: 1, failed: true, loading: false, refreshing: false })
+
+    // Until a new pull the list asks nothing (no loop against a failing server).
+    await list.loadMore()
+    expect(f.calls).toHaveLength(2)
+    list.clearFailure()
+    void list.loadMore()
+    expect(f.calls.map((c) => c.index)).toEqual([1, 2, 2])
+    f.calls[2].resolve([3, 4])
+    await settle()
+    expect(list.rows).toEqual([1, 2, 3, 4])
+    expect(list.failed).toBe(false)
+  })
+
+  it('drops replies of an earlier selection, whatever order they arrive in', async () => {
+    const f = controlled<string>()
+    const list = new PagedList<string>(f.fetch, { pageSize: 2 })
+    void list.reload()
+    f.calls[0].resolve(['a1', 'a2'])
+    await settle()
+    void list.loadMore() // page 2 of selection a, still under way …
+    void list.reload() // … when selection b is chosen
+    void list.reload() // … and then c
+    f.calls[3].resolve(['c1'])
+    await settle()
+    f.calls[2].resolve(['b1', 'b2'])
+    f.calls[1].resolve(['a3', 'a4'])
+    await settle()
+    expect(list).toMatchObject({ rows: ['c1'], pageIndex: 1, finished: true, loading: false })
+  })
+
+  it('a pull-down waits, keeps its indicator up until the reply is handled, then replaces the list', async () => {
+    const f = controlled<number>()
+    let wake: () => void = () => {}
+    const waits: number[] = []
+    const sleep = (ms: number) => new Promise<void>((r) => { waits.push(ms); wake = r })
+    const list = new PagedList<number>(f.fetch, { pageSize: 2, delayMs: 2000, sleep })
+    void list.reload()
+    f.calls[0].resolve([1, 2])
+    await settle()
+    void list.loadMore()
+    wake()
+    await settle()
+    f.calls[1].resolve([3, 4])
+    await settle()
+
+    void list.reload('pull')
+    expect(list.refreshing).toBe(true)
+    expect(f.calls).toHaveLength(2)
+    wake()
+    await settle()
+    expect(f.calls[2].index).toBe(1)
+    expect(list.refreshing).toBe(true)
+    f.calls[2].resolve([9, 8])
+    await settle()
+    expect(waits).toEqual([2000, 2000])
+    expect(list).toMatchObject({ rows: [9, 8], pageIndex: 1, refreshing: false, loading: false })
+  })
+
+  it('a load-more whose wait outlives its selection sends nothing', async () => {
+    const f = controlled<number>()
+    let wake: () => void = () => {}
+    const list = new PagedList<number>(f.fetch, { pageSize: 1, delayMs: 2000, sleep: () => new Promise<void>((r) => (wake = r)) })
+    void list.reload()
+    f.calls[0].resolve([1])
+    await settle()
+    void list.loadMore()
+    const waiting = wake
+    void list.reload()
+    waiting()
+    await settle()
+    expect(f.calls.map((c) => c.index)).toEqual([1, 1])
+  })
+
+  it('reset forgets the rows and drops what is under way', async () => {
+    const f = controlled<number>()
+    const list = new PagedList<number>(f.fetch)
+    void list.reload()
+    list.reset()
+    f.calls[0].resolve([1])
+    await settle()
+    expect(list).toMatchObject({ rows: [], loaded: false, loading: false, pageIndex: 0, footerText: '' })
+  })
+})

@@ -1,0 +1,150 @@
+// The one paged-list piece behind every list that loads page by page. A page's state holds
+// one `PagedList` per list and hands it a fetcher; the view binds Vant's pull-refresh and
+// list to its flags. No DOM here.
+//
+// - Pages count from 1. The page index moves on only when a page has arrived, so a refused
+//   or failed page is asked for again at the list's next end.
+// - A page with fewer rows than the page size is the last one: nothing more is asked for
+//   until the list starts over.
+// - Every start-over (a new selection, a pull-down, a reset) makes the replies of earlier
+//   requests stale: they change nothing, whenever they arrive.
+// - The flags the indicators follow (`loading`, `refreshing`) fall only after the reply has
+//   been handled, whatever it was.
+import { markRaw } from 'vue'
+
+/** Footer text after a page with rows, and after the last page. */
+export const FOOTER_LOADED = '加载完成'
+export const FOOTER_END = '没有更多了'
+
+export const PAGE_SIZE = 10
+
+/**
+ * Asks for one page and gives its rows, or null when the reply was refused or the request
+ * failed (the fetcher shows the reply's message itself). A thrown error counts as a failure.
+ */
+export type PageFetcher<T> = (pageIndex: number, pageSize: number) => Promise<readonly T[] | null>
+
+export interface PagedListOptions {
+  pageSize?: number
+  /** Wait before a pull-down or a load-more sends its request (ms). */
+  delayMs?: number
+  /** The timer used for that wait; tests give an instant one. */
+  sleep?: (ms: number) => Promise<void>
+}
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+export class PagedList<T> {
+  /** The rows of the pages shown, in page order. */
+  rows: T[] = []
+  /** A first page has arrived since the list was last reset. */
+  loaded = false
+  /** The last page shown (0: none yet). */
+  pageIndex = 0
+  /** The last page has been shown; nothing more is asked for. */
+  finished = false
+  /** A request of this list is under way (the list footer's spinner). */
+  loading = false
+  /** A pull-down is under way (the pull-refresh header). */
+  refreshing = false
+  /** The last page asked for was refused or failed; it is asked for again at the next end. */
+  failed = false
+  /** "加载完成" or "没有更多了" once a page has arrived; empty before. */
+  footerText = ''
+
+  readonly pageSize: number
+  private readonly fetchPage: PageFetcher<T>
+  private readonly delayMs: number
+  private readonly sleep: (ms: number) => Promise<void>
+  /** Raised by every start-over; a request remembers the value it was sent under. */
+  private generation = 0
+
+  constructor(fetchPage: PageFetcher<T>, options: PagedListOptions = {}) {
+    this.fetchPage = markRaw(fetchPage) as PageFetcher<T>
+    this.pageSize = options.pageSize ?? PAGE_SIZE
+    this.delayMs = options.delayMs ?? 0
+    this.sleep = markRaw(options.sleep ?? realSleep) as (ms: number) => Promise<void>
+  }
+
+  /**
+   * Starts over from page 1 for the current selection. The rows shown stay until page 1
+   * replaces them. `pull`: started by a pull-down, which waits first and raises `refreshing`.
+   */
+  async reload(how: 'select' | 'pull' = 'select'): Promise<void> {
+    const gen = ++this.generation
+    this.running = true
+    this.loading = true
+    this.failed = false
+    if (how === 'pull') {
+      this.refreshing = true
+      if (this.delayMs > 0) await this.sleep(this.delayMs)
+      if (gen !== this.generation) return
+    }
+    await this.ask(gen, 1)
+  }
+
+  /** Asks for the page after the last one shown; does nothing while a request runs or after the end. */
+  async loadMore(): Promise<void> {
+    if (this.finished || this.failed) {
+      this.loading = false
+      return
+    }
+    // Vant raises `loading` itself before it asks; only a request of ours counts as running.
+    if (this.running) return
+    const gen = this.generation
+    this.running = true
+    this.loading = true
+    if (this.delayMs > 0) await this.sleep(this.delayMs)
+    if (gen !== this.generation) return
+    await this.ask(gen, this.pageIndex + 1)
+  }
+
+  /** A new pull at the list's end after a failed page: lets the list ask for it again. */
+  clearFailure(): void {
+    this.failed = false
+  }
+
+  /** Forgets every row and page; replies still under way are dropped. */
+  reset(): void {
+    this.generation++
+    this.rows = []
+    this.loaded = false
+    this.pageIndex = 0
+    this.finished = false
+    this.loading = false
+    this.refreshing = false
+    this.failed = false
+    this.running = false
+    this.footerText = ''
+  }
+
+  /** The page has gone: nothing that is still under way changes the list. */
+  dispose(): void {
+    this.generation++
+  }
+
+  /** A request of the current generation is under way. */
+  private running = false
+
+  private async ask(gen: number, index: number): Promise<void> {
+    let page: readonly T[] | null
+    try {
+      page = await this.fetchPage(index, this.pageSize)
+    } catch {
+      page = null
+    }
+    if (gen !== this.generation) return
+    if (page === null) {
+      this.failed = true
+    } else {
+      this.rows = index === 1 ? [...page] : [...this.rows, ...page]
+      this.pageIndex = index
+      this.loaded = true
+      this.finished = page.length < this.pageSize
+      this.footerText = page.length > 0 && !this.finished ? FOOTER_LOADED : FOOTER_END
+    }
+    this.running = false
+    this.loading = false
+    this.refreshing = false
+  }
+}
