@@ -165,7 +165,7 @@ function chunk(type: string, data: Buffer): Buffer {
 // ---------------------------------------------------------------------------
 // Choices from the id
 
-function rng(seed: number): () => number {
+export function rng(seed: number): () => number {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0

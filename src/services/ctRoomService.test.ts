@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { reactive } from 'vue'
 import { WebSocket as NodeWebSocket } from 'ws'
 import { attachChat, type ChatAttachment, type ChatConnection } from '../../devserver/chat/index'
+import { rng } from '../../devserver/pictures'
 import { newState, type State } from '../../devserver/registry'
 import { settings } from '../config/settings'
 import type { ByteSocket, ByteSocketConnector } from '../platform/byteSocket'
@@ -369,18 +370,6 @@ describe('receiving', () => {
     expect(exps()).toEqual([])
   })
 
-  // A small deterministic generator, so a failing splitting can be replayed by its seed.
-  function prng(seed: number): () => number {
-    let a = seed >>> 0
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0
-      let t = a
-      t = Math.imul(t ^ (t >>> 15), t | 1)
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-    }
-  }
-
   /** Many frames of every kind the client acts on, each with its own expected delivery. */
   function frameStream(count: number, rand: () => number) {
     const frames: Uint8Array[] = []
@@ -418,7 +407,8 @@ describe('receiving', () => {
       return r < 0.3 ? 1 : r < 0.7 ? 1 + Math.floor(rand() * 8) : 1 + Math.floor(rand() * 300)
     }] as const),
   ] as Array<readonly [string, number, (rand: () => number) => number]>)('a stream of frames in %s: none lost, doubled or reordered', async (_name, seed, step) => {
-    const rand = prng(seed)
+    // Seeded, so a failing splitting can be replayed.
+    const rand = rng(seed)
     const stream = frameStream(seed === 0 ? 30 : 150, rand)
     const pieces: Uint8Array[] = []
     for (let pos = 0; pos < stream.bytes.length; ) {
