@@ -3,9 +3,13 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { navigatorKey } from './router/navigator'
 import { onGenerateRoute } from './router/routes'
+import { isNative } from './platform/platform'
 import './styles/base.css'
 
 export function main(): void {
+  // In a desktop browser mouse drags turn the pages that expect swipes. The emulator stays
+  // idle where touch exists; the phone app never loads it.
+  if (!isNative()) void import('@vant/touch-emulator')
   const nav = navigatorKey.current
   nav.setResolver(onGenerateRoute)
   // The first route is always the guide page, whatever was open when the app last ended.

@@ -1,6 +1,6 @@
 /** What the screen-scaling service reads of the device. */
 export interface DeviceMetrics {
-  /** Logical screen width and height. */
+  /** Logical layout width (the app's column) and screen height. */
   width: number
   height: number
   devicePixelRatio: number
@@ -22,13 +22,19 @@ function safeAreaTop(): number {
   return probe.getBoundingClientRect().height || 0
 }
 
+/** The app's layout width: its column in a desktop browser, the whole window on a phone. */
+function layoutWidth(): number {
+  const column = typeof document === 'undefined' ? null : document.getElementById('app')
+  return column?.getBoundingClientRect().width || window.innerWidth
+}
+
 /** Reads the metrics of this device now. The web view always renders text at scale 1. */
 export function readDeviceMetrics(): DeviceMetrics {
   if (typeof window === 'undefined') {
     return { width: 375, height: 667, devicePixelRatio: 2, statusBarHeight: 0, textScale: 1 }
   }
   return {
-    width: window.innerWidth,
+    width: layoutWidth(),
     height: window.innerHeight,
     devicePixelRatio: window.devicePixelRatio || 1,
     statusBarHeight: safeAreaTop(),
