@@ -4,7 +4,6 @@ import { defineComponent, h, nextTick } from 'vue'
 import { Navigator, navigatorKey } from '../../router/navigator'
 import { useRouteEntry } from '../../router/useNavigator'
 import NavigatorOutlet from '../../router/NavigatorOutlet.vue'
-import { ScreenAdaper } from '../../services/ScreenAdaper'
 import Logo from './Logo.vue'
 import No from './No.vue'
 import PageHeader from './PageHeader.vue'
@@ -14,7 +13,6 @@ let nav: Navigator
 beforeEach(() => {
   nav = new Navigator()
   ;(navigatorKey as { current: Navigator }).current = nav
-  ScreenAdaper.init({ width: 375, height: 667, devicePixelRatio: 2, statusBarHeight: 0, textScale: 1 })
 })
 
 const Page = defineComponent({ setup: () => () => h('div', { 'data-testid': 'below' }, 'below') })
@@ -33,11 +31,11 @@ describe('Logo', () => {
 })
 
 describe('No', () => {
-  it('shows the empty image above the message below the top margin', () => {
+  it('shows the empty image above the message, the top margin handed to CSS in design units', () => {
     const w = mount(No, { props: { text: '暂无数据', top: 200 } })
     expect(w.get('img').attributes('src')).toBe('/images/Lack_image01.png')
     expect(w.text()).toBe('暂无数据')
-    expect(w.get('[data-testid="empty"]').attributes('style')).toContain('padding-top: 100px')
+    expect((w.get('[data-testid="empty"]').element as HTMLElement).style.getPropertyValue('--no-top')).toBe('200')
   })
 })
 
@@ -58,6 +56,21 @@ describe('PageHeader', () => {
     await expect(result).resolves.toBe('返回刷新')
     expect(nav.stack).toHaveLength(2)
     outlet.unmount()
+  })
+
+  it.each([
+    [{}, '/images/home_image29.png', false],
+    [{ tone: 'brand' }, '/images/home_image28.png', true],
+    [{ back: false }, null, false],
+  ])('%j: back picture %s, content below the bar %s', (props, backPicture, below) => {
+    const w = mount(PageHeader, {
+      props: { title: '客服', ...props },
+      slots: { default: () => h('img', { 'data-testid': 'below-bar' }) },
+    })
+    expect(w.get('h1').text()).toBe('客服')
+    const back = w.find('[data-testid="page-back"]')
+    expect(back.exists() ? back.get('img').attributes('src') : null).toBe(backPicture)
+    expect(w.find('[data-testid="below-bar"]').exists()).toBe(below)
   })
 })
 
