@@ -13,8 +13,25 @@ const localIconFont: Plugin = {
   },
 }
 
+// Vant's icon font is about 25 KiB gzipped and the app draws its icons from its own pictures,
+// so the style entries of the components whose icons it never shows leave the font out, and
+// it stays off the first screen. A page that shows Vant's icons (van-icon, or a prop that draws
+// one: a popup's `closeable`, a nav bar's `left-arrow`, a toast's `icon` or `type`) imports
+// 'vant/es/icon/style' itself.
+const WITHOUT_ICONS = ['toast', 'popup', 'dialog', 'nav-bar', 'tabbar-item']
+const iconFreeEntry = new RegExp(`vant[\\\\/]es[\\\\/](?:${WITHOUT_ICONS.join('|')})[\\\\/]style[\\\\/]index\\.mjs$`)
+const noIconFont: Plugin = {
+  name: 'no-icon-font',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!iconFreeEntry.test(id)) return null
+    return { code: code.replace(/^import\s+["']\.\.\/\.\.\/icon\/index\.css["'];?\s*$/m, ''), map: null }
+  },
+}
+
 export default defineConfig({
   plugins: [
+    noIconFont,
     localIconFont,
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),

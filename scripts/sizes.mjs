@@ -1,19 +1,23 @@
 #!/usr/bin/env node
-// Prints the gzipped size of every JS and CSS chunk in dist/assets and checks the budget of
-// what the first screen must download: the entry chunk, every chunk it imports statically
-// (the modulepreload links of index.html, and their own static imports) and the linked CSS.
+// Prints the gzipped size of every JS and CSS chunk of a build and checks the budgets of what
+// the first screen must download: the entry chunk with every chunk it imports statically (the
+// modulepreload links of index.html, and their own static imports), and the linked CSS.
+//
+//   node scripts/sizes.mjs [build folder]     (or SIZES_DIR=<folder>; default dist/)
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-const BUDGET = 150 * 1024
-const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+const JS_BUDGET = 150 * 1024
+const CSS_BUDGET = 15 * 1024
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const dist = path.resolve(process.argv[2] ?? process.env.SIZES_DIR ?? path.join(root, 'dist'))
 const assets = path.join(dist, 'assets')
 const indexFile = path.join(dist, 'index.html')
 
 if (!existsSync(indexFile) || !existsSync(assets)) {
-  console.error('sizes: dist/ is missing: run `vite build` first')
+  console.error(`sizes: ${path.relative(process.cwd(), dist) || '.'}/ holds no build: run \`vite build\` first`)
   process.exit(1)
 }
 
@@ -64,7 +68,12 @@ if (![...firstScreen].some((rel) => rel.endsWith('.js'))) {
   console.error('sizes: no entry script found in dist/index.html')
   process.exit(1)
 }
-const total = [...firstScreen].reduce((sum, rel) => sum + gzipped(rel), 0)
-const verdict = total <= BUDGET ? 'within' : 'OVER'
-console.log(`first screen (entry, its static imports, CSS): ${kib(total).trim()} gzip, ${verdict} the budget of ${BUDGET / 1024} KiB`)
-process.exit(total <= BUDGET ? 0 : 1)
+const sum = (ext) => [...firstScreen].filter((rel) => rel.endsWith(ext)).reduce((n, rel) => n + gzipped(rel), 0)
+let over = false
+for (const [label, ext, budget] of [['JavaScript', '.js', JS_BUDGET], ['CSS', '.css', CSS_BUDGET]]) {
+  const total = sum(ext)
+  const within = total <= budget
+  if (!within) over = true
+  console.log(`first screen ${label}: ${kib(total).trim()} gzip, ${within ? 'within' : 'OVER'} the budget of ${budget / 1024} KiB`)
+}
+process.exit(over ? 1 : 0)
