@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict'
+import type { Locator, Page } from 'playwright-core'
+import { allowConsoleErrors, road, screenshot, waitFor } from './harness'
+
+type Box = { x: number; y: number; width: number; height: number }
+type HookWindow = { __korvan?: { nav?: { push(name: string, args?: Record<string, unknown> | null): void } } }
+
+/** Phone widths, each at a portrait height; 768 is a portrait tablet, which still scales with its width. */
+const SIZES = [
+  { width: 375, height: 667 },
+  { width: 414, height: 736 },
+  { width: 768, height: 1024 },
+]
+
+async function box(locator: Locator): Promise<Box> {
+  const b = await locator.boundingBox()
+  assert.ok(b, 'element is laid out')
+  return b
+}
+
+function inside(inner: Box, outer: Box, what: string): void {
+  const slack = 0.5
+  assert.ok(
+    inner.x >= outer.x - slack &&
+      inner.y >= outer.y - slack &&
+      inner.x + inner.width <= outer.x + outer.width + slack &&
+      inner.y + inner.height <= outer.y + outer.height + slack,
+    `${what} ${JSON.stringify(inner)} lies inside ${JSON.stringify(outer)}`,
+  )
+}
+
+/** `design` units of the 750-wide canvas at this layout width, within a pixel. */
+function near(actual: number, design: number, width: number, what: string): void {
+  const want = (design * width) / 750
+  assert.ok(Math.abs(actual - want) <= 1, `${what}: ${actual.toFixed(2)} px, want ${want.toFixed(2)} px at ${width} px wide`)
+}
+
+const fontSize = (locator: Locator): Promise<number> => locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+
+async function eachSize(page: Page, check: (width: number) => Promise<void>): Promise<void> {
+  for (const size of SIZES) {
+    await page.setViewportSize(size)
+    await waitFor(() => page.evaluate((w) => window.innerWidth === w, size.width), { message: `viewport ${size.width} wide` })
+    await check(size.width)
+  }
+}
+
+road('layout: consent, guide and tab bar follow the width from 375 to 414 to 768', async ({ page, url }) => {
+  await page.goto(url)
+  const card = page.getByTestId('consent-card')
+  await card.waitFor()
+  await eachSize(page, async (width) => {
+    near((await box(card)).width, 620, width, 'consent card width')
+    near(await fontSize(page.getByText('温馨提示')), 34, width, 'consent title size')
+    inside(await box(page.getByRole('button', { name: '同意', exact: true })), await box(card), 'the agree button')
+  })
+
+  await page.getByRole('button', { name: '同意', exact: true }).tap()
+  const title = page.getByText('「 首页 」')
+  await title.waitFor()
+  await eachSize(page, async (width) => {
+    near(await fontSize(title), 48, width, 'guide title size')
+    inside(await box(title), { x: 0, y: 0, width, height: SIZES.find((s) => s.width === width)!.height }, 'the guide title')
+    near((await box(page.getByTestId('guide-dots').locator('span').first())).width, 16, width, 'guide dot')
+  })
+
+  await page.getByRole('button', { name: '跳过' }).tap()
+  const bar = page.locator('[role="tablist"]')
+  await bar.waitFor()
+  await eachSize(page, async (width) => {
+    const barBox = await box(bar)
+    near(barBox.height, 100, width, 'tab bar height')
+    for (let i = 0; i < 5; i++) {
+      const tab = page.getByTestId(`tab-${i}`)
+      const icon = await box(tab.locator('img'))
+      near(icon.width, 48, width, `tab ${i} icon`)
+      inside(icon, barBox, `tab ${i} icon`)
+      inside(await box(tab.locator('.bottom-page__label')), barBox, `tab ${i} label`)
+      inside(await box(tab), { x: 0, y: 0, width, height: barBox.y + barBox.height }, `tab ${i}`)
+    }
+    if (width === 375) await screenshot(page, 'layout-root-375')
+    if (width === 768) await screenshot(page, 'layout-root-768')
+  })
+})
+
+road(
+  'layout: a desktop window shows a centred phone-width column, and a mouse drag turns the guide',
+  async ({ page, url }) => {
+    await page.goto(url)
+    const card = page.getByTestId('consent-card')
+    await card.waitFor()
+    const column = await box(page.locator('#app'))
+    assert.equal(column.width, 414, 'phone-width column')
+    assert.ok(Math.abs(column.x - (1280 - 414) / 2) <= 0.5, `centred: x = ${column.x}`)
+    assert.equal(column.height, 800)
+    // The pages in the stack are fixed to the column, not to the window.
+    const stackPage = await box(page.locator('.stack-page').first())
+    assert.deepEqual([stackPage.x, stackPage.width], [column.x, column.width])
+    near((await box(card)).width, 620, 414, 'consent card width in the column')
+    await screenshot(page, 'layout-desktop-consent')
+
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await page.getByText('「 首页 」').waitFor()
+    near(await fontSize(page.getByText('「 首页 」')), 48, 414, 'guide title size in the column')
+
+    const y = column.y + 300
+    const right = column.x + column.width - 40
+    for (const i of [1, 2]) {
+      await page.mouse.move(right, y)
+      await page.mouse.down()
+      for (let step = 1; step <= 12; step++) await page.mouse.move(right - (300 * step) / 12, y)
+      await page.mouse.up()
+      await waitFor(async () => Math.abs((await box(page.getByTestId(`guide-page-${i}`))).x - column.x) < 1, {
+        message: `guide page ${i + 1} in the column`,
+      })
+      const on = await page.getByTestId('guide-dots').locator('span').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('tour__dot--on')))
+      assert.equal(on, i, 'the dot follows the page')
+    }
+    await screenshot(page, 'layout-desktop-guide')
+  },
+  { context: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false } },
+)
+
+road('layout: the start page shows its poster while the video cannot load', async ({ page, url }) => {
+  allowConsoleErrors(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/)
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirstEnt', 'true'))
+  await page.goto(url)
+  await page.getByTestId('bottom-page').waitFor()
+  const hooks = await page.evaluate(() => Boolean((window as HookWindow).__korvan?.nav))
+  assert.ok(hooks, 'this build has the test hooks (VITE_TEST_HOOKS=1)')
+  await page.evaluate(() => (window as HookWindow).__korvan!.nav!.push('/starts'))
+  const video = page.getByTestId('start-video')
+  await video.waitFor({ state: 'attached' })
+  // The address is unreachable here: the load fails, and the poster stays in view.
+  await waitFor(() => video.evaluate((el) => (el as HTMLVideoElement).error !== null), { message: 'the video failed to load' })
+  const poster = page.getByTestId('start-poster')
+  assert.equal(await poster.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0), true, 'poster loaded')
+  assert.equal(await video.evaluate((el) => getComputedStyle(el).opacity), '0', 'the video covers nothing until it plays')
+  await page.getByRole('button', { name: '注册领取礼包' }).waitFor()
+  await screenshot(page, 'layout-start-poster')
+})
