@@ -1,9 +1,12 @@
 // @vitest-environment node
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import http from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type LoggedRequest, type StandIn } from './main'
+import { WebSocket } from 'ws'
+import { LOG_LIMIT, startServer, type LoggedRequest, type StandIn } from './main'
 
 let tmp: string
 let dist: string
@@ -17,7 +20,9 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
   writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
   writeFileSync(path.join(dist, 'secret.txt'), 'inside')
-  server = await startServer({ port: 0, distDir: dist, quiet: true })
+  // Big enough to be worth compressing.
+  writeFileSync(path.join(dist, 'assets', 'app-def456.js'), Array.from({ length: 400 }, (_, i) => `export const v${i} = "跨境${i}"`).join('\n'))
+  server = await startServer({ port: 0, distDir: dist, quiet: true, testRoutes: true })
 })
 
 afterAll(async () => {
@@ -101,13 +106,113 @@ describe('API', () => {
     expect((await (await post('app/yinsi')).json()).IsSuccess).toBe(true)
   })
 
-  it('answers a preflight from a loopback origin, not from another site', async () => {
-    const pre = await fetch(api('user/getcache'), { method: 'OPTIONS', headers: { Origin: 'http://localhost:5173' } })
+  it('answers a preflight from its other loopback name', async () => {
+    const origin = `http://localhost:${server.port}`
+    const pre = await fetch(api('user/getcache'), { method: 'OPTIONS', headers: { Origin: origin } })
     expect(pre.status).toBe(204)
-    expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+    expect(pre.headers.get('access-control-allow-origin')).toBe(origin)
     expect(pre.headers.get('access-control-allow-headers')).toMatch(/Way, Device, Token, content-type/)
-    const foreign = await fetch(api('user/getcache'), { method: 'OPTIONS', headers: { Origin: 'https://evil.example' } })
-    expect(foreign.headers.get('access-control-allow-origin')).toBeNull()
+  })
+})
+
+/** A raw request, so that Host and Accept-Encoding are sent exactly as given. */
+function raw(p: string, headers: Record<string, string>, method = 'GET'): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${server.url}${p}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('who may call it', () => {
+  const own = () => `127.0.0.1:${server.port}`
+
+  it.each([
+    ['another site\'s page', () => ({ Origin: 'https://evil.example' })],
+    ['a loopback page on another port', () => ({ Origin: `http://127.0.0.1:${server.port + 1}` })],
+    ['an opaque origin', () => ({ Origin: 'null' })],
+    ['a rebound DNS name', () => ({ Host: `evil.example:${server.port}` })],
+    ['a rebound name with an own-looking origin', () => ({ Host: `evil.example:${server.port}`, Origin: `http://${own()}` })],
+  ])('refuses %s with 403, on the API, the test routes, the app and the chat bridge', async (_, headers) => {
+    const h = headers() as Record<string, string>
+    for (const [method, p] of [['POST', 'vantorpc/api/user/getcache'], ['POST', '__test/reset'], ['GET', '__test/log'], ['GET', ''], ['OPTIONS', 'vantorpc/api/user/getcache']]) {
+      const res = await raw(p, h, method)
+      expect([method, p, res.status, res.headers['access-control-allow-origin']]).toEqual([method, p, 403, undefined])
+    }
+    const ws = new WebSocket(`ws://${own()}/chatbridge`, { headers: h.Host ? { Host: h.Host } : {}, origin: h.Origin })
+    const status = await new Promise((resolve) => {
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode))
+      ws.once('open', () => resolve('open'))
+      ws.once('error', () => resolve('error'))
+    })
+    ws.terminate()
+    expect(status).toBe(403)
+    expect(server.log).toEqual([])
+  })
+
+  it('takes its own pages under both loopback names', async () => {
+    for (const host of [own(), `localhost:${server.port}`]) {
+      const res = await raw('vantorpc/api/app/yinsi', { Host: host, Origin: `http://${host}` }, 'POST')
+      expect(res.status).toBe(200)
+    }
+    const ws = new WebSocket(`ws://${own()}/chatbridge`, { origin: `http://${own()}` })
+    await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject) })
+    ws.close()
+  })
+
+  it('as `npm start` runs it, has no test routes', async () => {
+    const plain = await startServer({ port: 0, distDir: dist, quiet: true })
+    try {
+      for (const [method, p] of [['POST', 'session'], ['GET', 'log'], ['POST', 'reset'], ['POST', 'respond'], ['GET', 'chat/frames']]) {
+        const res = await fetch(`${plain.url}__test/${p}`, { method, body: method === 'POST' ? '{"path":"app/yinsi","status":500}' : undefined })
+        expect([p, res.status]).toEqual([p, 404])
+      }
+      expect(plain.state.sessions.size).toBe(0)
+      expect((await (await fetch(`${plain.url}vantorpc/api/app/yinsi`, { method: 'POST' })).json()).IsSuccess).toBe(true)
+    } finally {
+      await plain.close()
+    }
+  })
+})
+
+describe('compression', () => {
+  const decoders = { br: brotliDecompressSync, gzip: gunzipSync }
+
+  it.each(['br', 'gzip'] as const)('sends the app and JSON replies as %s when taken, with the length of what is sent', async (enc) => {
+    const file = readFileSync(path.join(dist, 'assets', 'app-def456.js'))
+    const asset = await raw('assets/app-def456.js', { 'accept-encoding': enc })
+    expect(asset.headers['content-encoding']).toBe(enc)
+    expect(asset.headers.vary).toMatch(/Accept-Encoding/)
+    expect(Number(asset.headers['content-length'])).toBe(asset.body.length)
+    expect(asset.body.length).toBeLessThan(file.length / 2)
+    expect(decoders[enc](asset.body)).toEqual(file)
+
+    const plainReply = await raw('vantorpc/api/app/yinsi', {}, 'POST')
+    const reply = await raw('vantorpc/api/app/yinsi', { 'accept-encoding': `${enc}, identity` }, 'POST')
+    expect(reply.headers['content-encoding']).toBe(enc)
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length)
+    expect(decoders[enc](reply.body)).toEqual(plainReply.body)
+  })
+
+  it('sends as is what is not taken compressed, a byte range, and a small reply', async () => {
+    const file = readFileSync(path.join(dist, 'assets', 'app-def456.js'))
+    const cases: Record<string, string>[] = [{}, { 'accept-encoding': 'br;q=0, gzip;q=0' }, { 'accept-encoding': 'br', range: `bytes=0-${file.length - 1}` }]
+    for (const headers of cases) {
+      const res = await raw('assets/app-def456.js', headers)
+      expect(res.headers['content-encoding']).toBeUndefined()
+      expect(res.body).toEqual(file)
+    }
+    const small = await raw('assets/index-abc123.js', { 'accept-encoding': 'br' })
+    expect([small.headers['content-encoding'], small.body.toString()]).toEqual([undefined, 'console.log(1)'])
+  })
+
+  it('a browser-style fetch reads it back unchanged', async () => {
+    const res = await fetch(`${server.url}assets/app-def456.js`, { headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(await res.text()).toBe(readFileSync(path.join(dist, 'assets', 'app-def456.js'), 'utf8'))
   })
 })
 
@@ -132,6 +237,18 @@ describe('request log', () => {
 
     await fetch(`${server.url}__test/log`, { method: 'DELETE' })
     expect(await (await fetch(`${server.url}__test/log`)).json()).toEqual([])
+  })
+
+  it(`keeps only the latest ${LOG_LIMIT} requests`, async () => {
+    const total = LOG_LIMIT + 5
+    for (let i = 0; i < total; i += 250) {
+      await Promise.all(Array.from({ length: Math.min(250, total - i) }, (_, j) => fetch(api(`no/such/${i + j}`), { method: 'POST' })))
+    }
+    const log: LoggedRequest[] = await (await fetch(`${server.url}__test/log`)).json()
+    expect(log.length).toBe(LOG_LIMIT)
+    const seen = new Set(log.map((r) => Number(r.path.split('/').pop())))
+    // The oldest five went; which five depends on arrival order only within a batch.
+    for (let n = 250; n < total; n++) expect(seen.has(n)).toBe(true)
   })
 })
 

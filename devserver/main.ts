@@ -1,6 +1,7 @@
-// The stand-in backend: the built app, the API under /vantorpc/api/ and a few /__test/
-// routes that let the end-to-end roads reset it, sign in and read what the app sent.
-// It listens on 127.0.0.1 only; it is a test fixture, not a server to deploy.
+// The stand-in backend: the built app, the API under /vantorpc/api/ and, when the road
+// runner starts it, a few /__test/ routes that let the roads reset it, sign in and read what
+// the app sent. It listens on 127.0.0.1 only and answers its own pages only; it is a test
+// fixture, not a server to deploy.
 //
 //   tsx devserver/main.ts [--port N]     (N = 0 picks a free port; default 8787)
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
@@ -17,12 +18,15 @@ import {
   type State,
 } from './registry'
 import './endpoints/index'
-import { serveStatic } from './static'
+import { fromOwnPage } from './ownHost'
+import { addVary, compressible, encode, pickEncoding, serveStatic } from './static'
 import { chatFor } from './chat/index'
 import { findUser, openSession, sessionRecord, users } from './users'
 
 export const API_PREFIX = '/vantorpc/api/'
 const MAX_BODY = 64 * 1024 * 1024
+/** The request log keeps this many of the latest requests. */
+export const LOG_LIMIT = 2000
 
 /** One request as the stand-in received it. */
 export interface LoggedRequest {
@@ -55,6 +59,12 @@ export interface StartOptions {
   distDir?: string
   /** No line per request. */
   quiet?: boolean
+  /**
+   * Turns on the /__test/ routes (reset, forced replies, sign-in tokens, the request log,
+   * the chat controls). Only the road runner and tests do: anything on this machine could
+   * call them. Default off.
+   */
+  testRoutes?: boolean
 }
 
 export interface StandIn {
@@ -63,22 +73,13 @@ export interface StandIn {
   port: number
   /** The live state; /__test/reset empties it in place, so this reference stays valid. */
   state: State
-  /** Requests received under /vantorpc/api/ and /chatroom/, oldest first. */
+  /** The latest requests (at most LOG_LIMIT) received under /vantorpc/api/ and /chatroom/, oldest first. */
   log: LoggedRequest[]
   reset(): void
   close(): Promise<void>
 }
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
-
-function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const { hostname } = new URL(origin)
-    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]'
-  } catch {
-    return false
-  }
-}
 
 function flatHeaders(req: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {}
@@ -115,19 +116,26 @@ function parseJson(text: string): unknown {
   }
 }
 
-function sendReply(res: ServerResponse, reply: Reply): void {
-  const status = reply.status ?? 200
-  if (reply.json !== undefined) {
-    res.writeHead(status, { 'content-type': reply.contentType ?? 'application/json; charset=utf-8', 'cache-control': 'no-store' })
-    res.end(JSON.stringify(reply.json))
-  } else {
-    res.writeHead(status, { 'content-type': reply.contentType ?? 'text/plain; charset=utf-8', 'cache-control': 'no-store' })
-    res.end(reply.text ?? '')
+async function sendReply(req: IncomingMessage, res: ServerResponse, reply: Reply): Promise<void> {
+  const isJson = reply.json !== undefined
+  const type = reply.contentType ?? (isJson ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8')
+  let body: Buffer = Buffer.from(isJson ? JSON.stringify(reply.json) : (reply.text ?? ''), 'utf8')
+  const headers: Record<string, string | number> = { 'content-type': type, 'cache-control': 'no-store' }
+  if (compressible(type, body.length)) {
+    addVary(res, 'Accept-Encoding')
+    const encoding = pickEncoding(req)
+    if (encoding) {
+      body = await encode(body, encoding)
+      headers['content-encoding'] = encoding
+    }
   }
+  headers['content-length'] = body.length
+  res.writeHead(reply.status ?? 200, headers)
+  res.end(req.method === 'HEAD' ? undefined : body)
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  sendReply(res, { status, json: value })
+function sendJson(req: IncomingMessage, res: ServerResponse, status: number, value: unknown): Promise<void> {
+  return sendReply(req, res, { status, json: value })
 }
 
 const NOT_BUILT_YET: Reply = { json: { IsSuccess: false, Code: '404', Message: '未实现', Data: null } }
@@ -144,6 +152,7 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
   const log: LoggedRequest[] = []
   const forced = new Map<string, ForcedReply[]>()
   const attached: Attachment[] = []
+  let port = 0
 
   function reset(): void {
     state.sessions.clear()
@@ -174,13 +183,13 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
     if (force?.delay) await sleep(force.delay)
     if (force && (force.status !== undefined || force.body !== undefined)) {
       const body = force.body
-      return sendReply(res, typeof body === 'string' || body === undefined
+      return sendReply(req, res, typeof body === 'string' || body === undefined
         ? { status: force.status, text: body ?? '', contentType: force.contentType }
         : { status: force.status, json: body, contentType: force.contentType })
     }
 
     const found = findEndpoint(apiPath)
-    if (!found) return sendReply(res, NOT_BUILT_YET)
+    if (!found) return sendReply(req, res, NOT_BUILT_YET)
     const contentType = headers['content-type'] ?? ''
     const token = headers['token']
     const request: ApiRequest = {
@@ -194,49 +203,51 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
       session: (token && state.sessions.get(token)) || null,
       rest: found.rest,
     }
-    sendReply(res, await found.handler(request, state))
+    await sendReply(req, res, await found.handler(request, state))
   }
 
   async function handleTest(req: IncomingMessage, res: ServerResponse, route: string, bodyText: string): Promise<void> {
     const body = parseJson(bodyText) as Record<string, unknown> | undefined
     if (route === 'reset' && req.method === 'POST') {
       reset()
-      return sendJson(res, 200, { ok: true })
+      return sendJson(req, res, 200, { ok: true })
     }
-    if (route === 'log' && req.method === 'GET') return sendJson(res, 200, log)
+    if (route === 'log' && req.method === 'GET') return sendJson(req, res, 200, log)
     if (route === 'log' && req.method === 'DELETE') {
       log.length = 0
-      return sendJson(res, 200, { ok: true })
+      return sendJson(req, res, 200, { ok: true })
     }
     if (route === 'session' && req.method === 'POST') {
       const name = typeof body?.user === 'string' ? body.user : undefined
       const user = name === undefined ? users(state).values().next().value : findUser(state, name)
-      if (!user) return sendJson(res, 404, { error: `no seed user "${name}"` })
+      if (!user) return sendJson(req, res, 404, { error: `no seed user "${name}"` })
       const session = openSession(state, user)
-      return sendJson(res, 200, { Token: session.token, record: sessionRecord(session) })
+      return sendJson(req, res, 200, { Token: session.token, record: sessionRecord(session) })
     }
     if (route === 'respond' && req.method === 'POST') {
       const f = body as Partial<ForcedReply> | undefined
-      if (!f || typeof f.path !== 'string') return sendJson(res, 400, { error: 'path is required' })
+      if (!f || typeof f.path !== 'string') return sendJson(req, res, 400, { error: 'path is required' })
       const key = apiPathOf(f.path).replace(/\/+$/, '')
       const queue = forced.get(key) ?? []
       queue.push({ ...f, path: key } as ForcedReply)
       forced.set(key, queue)
-      return sendJson(res, 200, { ok: true })
+      return sendJson(req, res, 200, { ok: true })
     }
     if (route.startsWith('chat/')) {
       const r = chatFor(state)?.handleChatTest(req.method ?? 'GET', route.slice(5), body)
-      if (r) return sendJson(res, r.status, r.json)
+      if (r) return sendJson(req, res, r.status, r.json)
     }
-    return sendJson(res, 404, { error: `no test route ${req.method} /__test/${route}` })
+    return sendJson(req, res, 404, { error: `no test route ${req.method} /__test/${route}` })
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!fromOwnPage(req, port)) return sendReply(req, res, { status: 403, text: 'forbidden' })
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    // localhost and 127.0.0.1 are two origins of the same server.
     const origin = req.headers.origin
-    if (origin && isLoopbackOrigin(origin)) {
+    if (origin) {
       res.setHeader('access-control-allow-origin', origin)
-      res.setHeader('vary', 'Origin')
+      addVary(res, 'Origin')
     }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
@@ -249,6 +260,7 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
 
     const isApi = url.pathname.startsWith(API_PREFIX)
     const isTest = url.pathname.startsWith('/__test/')
+    if (isTest && !options.testRoutes) return sendReply(req, res, { status: 404, text: 'not found' })
     if (!isApi && !isTest && !url.pathname.startsWith('/chatroom/')) {
       return serveStatic(req, res, distDir, url.pathname)
     }
@@ -258,7 +270,8 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
     if (isTest) return handleTest(req, res, url.pathname.slice('/__test/'.length), bodyText)
 
     log.push({ method: req.method ?? 'GET', path: req.url ?? '/', headers, body: bodyText })
-    if (!isApi) return sendReply(res, { status: 404, text: 'not found' })
+    if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT)
+    if (!isApi) return sendReply(req, res, { status: 404, text: 'not found' })
     await handleApi(req, res, url, bodyText, headers)
     if (!options.quiet) console.log(`${req.method} ${url.pathname} → ${res.statusCode}`)
   }
@@ -266,7 +279,7 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
       console.error('stand-in: request failed:', err)
-      if (!res.headersSent) sendJson(res, 500, { IsSuccess: false, Code: '500', Message: '服务器内部错误', Data: null })
+      if (!res.headersSent) sendJson(req, res, 500, { IsSuccess: false, Code: '500', Message: '服务器内部错误', Data: null }).catch(() => res.destroy())
       else res.destroy()
     })
   })
@@ -278,7 +291,7 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
       resolve()
     })
   })
-  const port = (server.address() as AddressInfo).port
+  port = (server.address() as AddressInfo).port
   const url = `http://127.0.0.1:${port}/`
 
   try {

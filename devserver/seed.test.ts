@@ -34,7 +34,7 @@ let server: StandIn
 let token: string
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true })
+  server = await startServer({ port: 0, quiet: true, testRoutes: true })
   const res = await fetch(`${server.url}__test/session`, { method: 'POST', body: JSON.stringify({ user: '13917265408' }) })
   token = ((await res.json()) as { Token: string }).Token
 })

@@ -1,10 +1,12 @@
 // The WebSocket bridge of the browser build: one TCP connection to the chat server per
 // WebSocket, bytes relayed unchanged both ways. It connects only to the address it was
 // configured with; whatever the page puts in the query is ignored, so it is no open proxy.
+// Only the stand-in's own pages may open one (Origin and Host checked as for any request).
 import type { IncomingMessage, Server } from 'node:http'
-import net from 'node:net'
+import net, { type AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import { fromOwnPage } from '../ownHost'
 
 export interface BridgeOptions {
   /** Upgrade path, e.g. "/chatbridge". */
@@ -59,6 +61,7 @@ export function attachBridge(httpServer: Server, options: BridgeOptions): Bridge
       return
     }
     socket.on('error', () => socket.destroy())
+    if (!fromOwnPage(req, (httpServer.address() as AddressInfo).port)) return refuse(socket, '403 Forbidden')
     // The WebSocket opens only once the chat server has taken the connection, so a page
     // sees an unreachable chat server as a connection that cannot be opened.
     const tcp = net.connect({ host: options.target.host, port: options.target.port })
