@@ -1,40 +1,10 @@
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { allowConsoleErrors, road, screenshot, signIn, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, connections, openRoot, pushLine, requests, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 
 interface Hooks {
   nav?: { push(name: string, args?: Record<string, unknown> | null): void; goRoot(pageIndex?: number): Promise<void> }
 }
 type HookWindow = { __korvan?: Hooks; __pwned?: unknown }
-
-interface Connection {
-  id: number
-  signedIn: boolean
-  room: number | null
-  closed: boolean
-  frames: { type: number; text: string }[]
-}
-
-/** The chat server's connections as its test route reports them. */
-async function connections(url: string): Promise<Connection[]> {
-  const res = await fetch(`${url}__test/chat/frames`)
-  return (await res.json()) as Connection[]
-}
-
-async function pushLine(url: string, room: number, fields: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${url}__test/chat/message`, { method: 'POST', body: JSON.stringify({ room, ...fields }) })
-  assert.equal(res.status, 200, await res.text())
-}
-
-/** Opens the app on a device past its first run and waits for the root page. */
-async function openRoot(page: Page, url: string): Promise<void> {
-  await page.addInitScript(() => {
-    if (location.protocol.startsWith('http')) localStorage.setItem('CapacitorStorage.isFirstEnt', 'true')
-  })
-  await page.goto(url)
-  await page.waitForFunction(() => !!(window as HookWindow).__korvan?.nav?.push)
-  await page.getByTestId('bottom-page').waitFor({ state: 'attached' })
-}
 
 road('customer service: history, a pushed line, a sent line, inert staff HTML, and the connection closed on leaving', async ({ page, url }) => {
   const { record } = await signIn(page)
@@ -55,10 +25,10 @@ road('customer service: history, a pushed line, a sent line, inert staff HTML, a
   assert.equal(await list.getByTestId('staff-row').count(), 4)
 
   // The page has joined the user's room, signed in with the session.
-  const joined = await waitFor(async () => (await connections(url)).find((c) => c.room === room && c.signedIn && !c.closed), { message: `a signed-in connection in room ${room}` })
+  const joined = await waitFor(async () => (await connections()).find((c) => c.room === room && c.signedIn && !c.closed), { message: `a signed-in connection in room ${room}` })
 
   // A line the server pushes into the room appears as a staff row.
-  await pushLine(url, room, { Msg: '<p>您好，我是客服<b>小K</b>，很高兴为您服务～</p>', UserTypeEnum: 1, Name: '客服小K' })
+  await pushLine(room, { Msg: '<p>您好，我是客服<b>小K</b>，很高兴为您服务～</p>', UserTypeEnum: 1, Name: '客服小K' })
   await list.getByTestId('staff-row').filter({ hasText: '很高兴为您服务' }).waitFor()
 
   // A sent line reaches the room, and shows as an own row.
@@ -67,7 +37,7 @@ road('customer service: history, a pushed line, a sent line, inert staff HTML, a
   await list.getByTestId('own-row').filter({ hasText: '想了解一下开店服务，怎么收费？' }).waitFor()
   assert.equal(await page.getByTestId('consulting-input').inputValue(), '')
   await waitFor(async () => {
-    const c = (await connections(url)).find((x) => x.id === joined.id)
+    const c = (await connections()).find((x) => x.id === joined.id)
     return c?.frames.some((f) => f.type === 1 && f.text === '想了解一下开店服务，怎么收费？')
   }, { message: 'the sent line in the chat server\'s frames' })
 
@@ -75,9 +45,9 @@ road('customer service: history, a pushed line, a sent line, inert staff HTML, a
   // meets while the sanitiser parses the fragment as a refused inline handler (the page's
   // script-src 'self'): that report is the handler being blocked, not run.
   allowConsoleErrors(/Executing inline event handler violates the following Content Security Policy/)
-  await pushLine(url, room, { Msg: '<p>看图<img src=x onerror="window.__pwned=1"><svg onload="window.__pwned=2"></svg>：</p>', UserTypeEnum: 1 })
+  await pushLine(room, { Msg: '<p>看图<img src=x onerror="window.__pwned=1"><svg onload="window.__pwned=2"></svg>：</p>', UserTypeEnum: 1 })
+  // Shown means sanitised, and the sanitiser's parse was the one chance a handler had to run.
   await list.getByTestId('staff-row').filter({ hasText: '看图' }).waitFor()
-  await page.waitForTimeout(300)
   const handlers = await list.evaluate((el) =>
     [...el.querySelectorAll('*')].flatMap((n) => [...n.attributes].filter((a) => a.name.startsWith('on')).map((a) => `${n.localName}[${a.name}]`)),
   )
@@ -85,9 +55,7 @@ road('customer service: history, a pushed line, a sent line, inert staff HTML, a
   assert.equal(await page.evaluate(() => (window as HookWindow).__pwned), undefined)
 
   // The list ends at the newest line; the input bar is on screen.
-  await page.waitForTimeout(900)
-  const atEnd = await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)
-  assert.ok(atEnd < 2, `list scrolled to its end (${atEnd} px left)`)
+  await waitFor(async () => (await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)) < 2, { message: 'list scrolled to its end' })
   const bar = await page.getByTestId('consulting-input').boundingBox()
   assert.ok(bar && bar.y + bar.height <= 667, 'input bar above the bottom of the screen')
   await screenshot(page, 'consulting')
@@ -97,18 +65,22 @@ road('customer service: history, a pushed line, a sent line, inert staff HTML, a
   // Leaving the page closes the chat connection.
   await page.getByTestId('consulting-page').getByTestId('page-back').tap()
   await page.getByTestId('consulting-page').waitFor({ state: 'detached' })
-  await waitFor(async () => (await connections(url)).find((c) => c.id === joined.id)?.closed, { message: 'the connection closed' })
+  await waitFor(async () => (await connections()).find((c) => c.id === joined.id)?.closed, { message: 'the connection closed' })
 })
 
 road('customer service for a guest: header and input bar only, nothing connects', async ({ page, url }) => {
   await openRoot(page, url)
+  // The room's reply is what a connection would follow; once the page has read it, any
+  // connection would have begun.
+  const room = page.waitForResponse((r) => r.url().endsWith('/chatroom/advisory/getgroupid'))
   await page.evaluate(() => (window as HookWindow).__korvan!.nav!.push('/consulting'))
   await page.getByTestId('consulting-page').waitFor()
-  await waitForRequest('chatroom/advisory/getgroupid')
+  await (await room).finished()
   await page.getByTestId('consulting-input').fill('你好')
   await page.getByTestId('consulting-send').tap()
-  await page.waitForTimeout(400)
+  await settle(page)
   assert.equal(await page.getByTestId('consulting-list').locator('[data-testid$="-row"]').count(), 0)
   assert.equal(await page.getByTestId('consulting-input').inputValue(), '你好')
-  assert.deepEqual((await connections(url)).filter((c) => !c.closed), [])
+  assert.deepEqual((await connections()).filter((c) => !c.closed), [])
+  assert.deepEqual(await requests('chatroom/ip'), [])
 })

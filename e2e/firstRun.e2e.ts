@@ -1,22 +1,13 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { allowConsoleErrors, requests, respond, road, screenshot, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, assertHooks, requests, respond, road, screenshot, swipeLeft, waitFor, waitForRequest } from './harness'
 
 // The part of window.__korvan these roads read (test builds only).
-type HookWindow = { __korvan?: { exit?: { code(): number | null }; nav?: { depth(): number } } }
+type HookWindow = { __korvan: { exit: { code(): number | null }; nav: { depth(): number } } }
+// Link taps as a road records them.
+type ClickWindow = { __linkClicks: { href: string | null; prevented: boolean }[] }
 
 const firstRunFlag = (page: Page): Promise<string | null> => page.evaluate(() => localStorage.getItem('CapacitorStorage.isFirstEnt'))
-
-/** A one-finger swipe from right to left across the middle of the screen. */
-async function swipeLeft(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const y = 300
-  const at = (x: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(320) })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(320 - (280 * i) / 12) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 async function rootOnTab0(page: Page): Promise<void> {
   await page.getByTestId('bottom-page').waitFor()
@@ -39,7 +30,8 @@ road('first run: consent, "同意", the guide swiped to its end, "立即体验" 
 
   // The policy line opens the privacy page above; back returns to the same step.
   await page.getByTestId('consent-policy-line').tap()
-  await page.getByRole('heading', { name: '隐私政策' }).waitFor()
+  // The header's own title: the policy text has a heading that ends with the same words.
+  await page.getByRole('heading', { name: '隐私政策', exact: true }).waitFor()
   await page.getByTestId('privacy-body').getByText('一、我们收集的信息').waitFor()
   await page.getByTestId('page-back').last().tap()
   await page.getByText('温馨提示').waitFor()
@@ -64,8 +56,8 @@ road('first run: consent, "同意", the guide swiped to its end, "立即体验" 
   await page.getByRole('button', { name: '立即体验' }).tap()
   await rootOnTab0(page)
   assert.equal(await firstRunFlag(page), 'true')
-  const depth = await page.evaluate(() => (window as HookWindow).__korvan?.nav?.depth() ?? null)
-  if (depth !== null) assert.equal(depth, 1, 'the root page replaced the whole stack')
+  await assertHooks(page, 'nav')
+  assert.equal(await page.evaluate(() => (window as unknown as HookWindow).__korvan.nav.depth()), 1, 'the root page replaced the whole stack')
 })
 
 road('first run: "跳过" on the first guide page also stores the flag and opens the root page', async ({ page, url }) => {
@@ -92,8 +84,8 @@ road('first run: "不同意", "仍不同意", "退出应用" ends the app, and t
   await ended.waitFor()
   assert.equal(await ended.innerText(), '请关闭应用')
   assert.equal(await ended.getAttribute('data-exit-code'), '0')
-  const code = await page.evaluate(() => (window as HookWindow).__korvan?.exit?.code() ?? 'no hooks')
-  if (code !== 'no hooks') assert.equal(code, 0)
+  await assertHooks(page, 'exit')
+  assert.equal(await page.evaluate(() => (window as unknown as HookWindow).__korvan.exit.code()), 0)
   assert.equal(await firstRunFlag(page), null)
 
   await page.reload()
@@ -125,9 +117,21 @@ road('policy HTML from the backend is sanitised in the browser: formatting stays
   await page.goto(url)
   const html = page.getByTestId('consent-scroll').getByTestId('safe-html')
   await html.getByText('单元格').waitFor()
+  // A tap on a link could only go somewhere through the click's default action.
+  await page.evaluate(() => {
+    const w = window as unknown as ClickWindow
+    w.__linkClicks = []
+    document.addEventListener('click', (e) => {
+      const a = (e.target as Element).closest('a')
+      // Read once the click has gone through every handler.
+      if (a) setTimeout(() => w.__linkClicks.push({ href: a.getAttribute('href'), prevented: e.defaultPrevented }))
+    }, true)
+  })
   await page.getByText('坏链接').tap()
   await page.getByText('全文').tap()
-  await page.waitForTimeout(200)
+  await waitFor(() => page.evaluate(() => (window as unknown as ClickWindow).__linkClicks.length === 2), { message: 'both taps reached the links' })
+  const clicks = await page.evaluate(() => (window as unknown as ClickWindow).__linkClicks)
+  assert.deepEqual(clicks.filter((c) => c.href !== null && !c.prevented), [], 'no tapped link followed')
   const seen = await html.evaluate((el) => ({
     xss: (window as { __xss?: number }).__xss ?? null,
     tags: [...el.querySelectorAll('*')].map((n) => n.localName),

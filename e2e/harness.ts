@@ -1,5 +1,7 @@
 // The end-to-end harness: Debian's chromium driven by playwright-core against the stand-in
-// backend, one fresh phone-sized browser context and one reset stand-in per road.
+// backend, one fresh phone-sized browser context and one reset stand-in per road. Roads run
+// side by side, each worker with a stand-in of its own; the helpers below act on the stand-in
+// of the road that calls them.
 //
 // A road file (e2e/<name>.e2e.ts):
 //
@@ -16,6 +18,8 @@
 //
 // A road fails when its function throws or times out, and when any page of its context
 // logs a console error or throws an uncaught error / unhandled rejection.
+import assert from 'node:assert/strict'
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
@@ -89,11 +93,12 @@ interface Current {
   server: StandIn
   allowed: RegExp[]
 }
-let current: Current | null = null
+const current = new AsyncLocalStorage<Current>()
 
 function now(): Current {
-  if (!current) throw new Error('harness helpers work only inside a running road')
-  return current
+  const cur = current.getStore()
+  if (!cur) throw new Error('harness helpers work only inside a running road')
+  return cur
 }
 
 async function standIn(pathname: string, init?: RequestInit): Promise<Response> {
@@ -198,6 +203,86 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file
 }
 
+/**
+ * Returns once the page has drawn twice since the call: whatever the events sent before it
+ * changed (a tap, a swipe's touchend) is then on screen. The point to assert that something
+ * did not happen in response to them.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+}
+
+/**
+ * A one-finger horizontal swipe at height `y`, from `fromX` to `toX` in 12 moves. Each touch
+ * event is dispatched and handled before the next is sent, and the page has drawn their
+ * outcome by the time this returns.
+ */
+export async function swipe(page: Page, fromX: number, toX: number, y = 300): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) })
+  const steps = 12
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * i) / steps) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await settle(page)
+}
+
+/** A right-to-left swipe across most of a phone-wide screen. */
+export function swipeLeft(page: Page): Promise<void> {
+  return swipe(page, 320, 40)
+}
+
+/**
+ * Fails unless the page runs a test build: `window.__korvan` with the `names` asked for.
+ * Roads that drive the app through the hooks call it first, so a build without them fails
+ * loudly instead of skipping checks.
+ */
+export async function assertHooks(page: Page, ...names: string[]): Promise<void> {
+  const present = await page.evaluate(() => {
+    const hooks = (window as { __korvan?: Record<string, unknown> }).__korvan
+    return hooks ? Object.keys(hooks) : null
+  })
+  assert.ok(present, 'this build has no test hooks (window.__korvan): build it with --mode test')
+  const missing = names.filter((n) => !present.includes(n))
+  assert.deepEqual(missing, [], `test hooks missing: ${missing.join(', ')}`)
+}
+
+/**
+ * Opens the app at `url` + `path` on a device that has been through the first run (the
+ * "isFirstEnt" flag stored), checks it is a test build, and waits for the root page,
+ * attached rather than visible: a launch link may already have covered it.
+ */
+export async function openRoot(page: Page, url: string, path = ''): Promise<void> {
+  await page.addInitScript(() => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('CapacitorStorage.isFirstEnt', 'true')
+  })
+  await page.goto(url + path)
+  await page.getByTestId('bottom-page').waitFor({ state: 'attached' })
+  await assertHooks(page, 'nav')
+}
+
+/** A connection of the stand-in's chat server, as its test route reports it. */
+export interface ChatConnection {
+  id: number
+  signedIn: boolean
+  room: number | null
+  closed: boolean
+  frames: { type: number; text: string; hex: string }[]
+}
+
+/** The chat server's connections since the road began, open and closed. */
+export async function connections(): Promise<ChatConnection[]> {
+  return (await (await standIn('__test/chat/frames')).json()) as ChatConnection[]
+}
+
+/** Has the chat server send a chat line to every member of `room` (fields as the chat frame carries them). */
+export async function pushLine(room: number, fields: Record<string, unknown>): Promise<void> {
+  await standIn('__test/chat/message', { method: 'POST', body: JSON.stringify({ room, ...fields }) })
+}
+
 /** Polls `probe` every 50 ms until it returns a truthy value, and returns it; fails after `timeout` (default 5 s). */
 export async function waitFor<T>(probe: () => T | Promise<T>, opts: { timeout?: number; message?: string } = {}): Promise<NonNullable<T>> {
   const deadline = Date.now() + (opts.timeout ?? 5000)
@@ -264,12 +349,11 @@ function safeName(name: string): string {
   return name.replace(/[^\w\u4e00-\u9fff-]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 80)
 }
 
-/** Runs one road in a fresh context against a reset stand-in. */
+/** Runs one road in a fresh context against a reset stand-in that no other road uses meanwhile. */
 export async function runRoad(def: RoadDef, browser: Browser, server: StandIn): Promise<RoadResult> {
   const started = Date.now()
   server.reset()
-  current = { server, allowed: [] }
-  const cur = current
+  const cur: Current = { server, allowed: [] }
   const problems: string[] = []
   const context = await browser.newContext({ ...PHONE, ...def.options.context })
   context.setDefaultTimeout(10_000)
@@ -304,8 +388,9 @@ export async function runRoad(def: RoadDef, browser: Browser, server: StandIn): 
     page = await context.newPage()
     watch(page)
     const timeout = def.options.timeout ?? 60_000
+    const env: RoadEnv = { page, context, url: server.url, state: server.state }
     await Promise.race([
-      def.fn({ page, context, url: server.url, state: server.state }),
+      current.run(cur, () => def.fn(env)),
       new Promise((_, reject) => {
         timer = setTimeout(() => reject(new Error(`road timed out after ${timeout / 1000} s`)), timeout)
       }),
@@ -320,6 +405,5 @@ export async function runRoad(def: RoadDef, browser: Browser, server: StandIn): 
     await screenshot(page, `failed-${safeName(def.name)}`).catch(() => undefined)
   }
   await context.close().catch(() => undefined)
-  current = null
   return { name: def.name, ok: !error, error, ms: Date.now() - started }
 }

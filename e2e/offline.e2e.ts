@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { allowConsoleErrors, requests, road, screenshot, waitFor } from './harness'
+import { allowConsoleErrors, requests, road, screenshot, settle, waitFor } from './harness'
 
 // The privacy page checks connectivity when it opens; it is reached here from the consent.
 // The browser build is served over the network, so its code is fetched once while online
@@ -28,11 +28,14 @@ road('offline: "您已断网" and "/error"; "点我刷新" retries until the net
   await refresh.waitFor()
   await screenshot(page, 'offline-error-page')
 
-  // Still offline: the page below checks again and opens a new offline page.
+  // Still offline: the page below checks again and opens a new offline page in place of this one.
+  const notice = page.getByText('当前网络不给力，请刷新重试')
+  await notice.evaluate((el) => el.setAttribute('data-road-old', ''))
   await refresh.tap()
-  await page.getByText('当前网络不给力，请刷新重试').waitFor()
-  await page.waitForTimeout(400)
-  assert.equal(await page.getByText('当前网络不给力，请刷新重试').count(), 1)
+  await page.locator('[data-road-old]').waitFor({ state: 'detached' })
+  await notice.waitFor()
+  await settle(page)
+  assert.equal(await notice.count(), 1)
 
   await context.setOffline(false)
   await refresh.tap()

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { road, screenshot, waitFor, waitForRequest } from './harness'
+import { openRoot, road, screenshot, swipe, waitFor, waitForRequest } from './harness'
 
 // The part of window.__korvan these roads use (test builds only).
 interface Hooks {
@@ -17,48 +17,11 @@ type HookWindow = { __korvan?: Hooks }
 const LABELS = ['Korvan学', '问答', '课程', '学习中心', '我的']
 const TAB_PAGES = ['HomePage', 'QaIndexPage', 'CoursecenterPage', 'LearningPage', 'MyPage']
 
-/**
- * Opens the app at `path` on a device that has been through the first run, and waits for
- * the root page. Until the guide page takes a returning user there itself, the nav test
- * hook stands in for it.
- */
-async function openRoot(page: Page, url: string, path = ''): Promise<void> {
-  await page.addInitScript(() => {
-    if (location.protocol.startsWith('http')) localStorage.setItem('CapacitorStorage.isFirstEnt', 'true')
-  })
-  await page.goto(url + path)
-  const how = await page.waitForFunction(() => {
-    if (document.querySelector('[data-testid="bottom-page"]')) return 'root'
-    const placeholder = document.querySelector('[data-testid="placeholder-page"]')
-    if (placeholder?.textContent?.includes('GuidePage')) return (window as HookWindow).__korvan?.nav ? 'hook' : 'no-hooks'
-    return null
-  })
-  const found = await how.jsonValue()
-  assert.notEqual(found, 'no-hooks', 'the root page cannot be reached: this build has no test hooks (VITE_TEST_HOOKS=1)')
-  if (found === 'hook') await page.evaluate(() => (window as HookWindow).__korvan!.nav!.goRoot(0))
-  // Attached, not visible: a launch link may already have covered it.
-  await page.getByTestId('bottom-page').waitFor({ state: 'attached' })
-}
-
 const depth = (page: Page): Promise<number> => page.evaluate(() => (window as HookWindow).__korvan!.nav!.depth())
 const topArgs = (page: Page): Promise<unknown> => page.evaluate(() => (window as HookWindow).__korvan!.nav!.topArgs())
 
 async function selectedTab(page: Page): Promise<number> {
   return page.evaluate(() => [...document.querySelectorAll('[role="tab"]')].findIndex((el) => el.getAttribute('aria-selected') === 'true'))
-}
-
-/** A one-finger horizontal swipe across the middle of the screen. */
-async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const y = 300
-  const point = (x: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) })
-  const steps = 12
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * i) / steps) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 road('root page: five tabs, switched by taps only', async ({ page, url }) => {
@@ -82,7 +45,6 @@ road('root page: five tabs, switched by taps only', async ({ page, url }) => {
   // A swipe towards the next tab changes nothing. (Not the other way: from the only route
   // the browser takes that for its own back gesture and leaves the app.)
   await swipe(page, 320, 40)
-  await page.waitForTimeout(300)
   assert.equal(await selectedTab(page), 0)
 
   // The device's push id reaches the backend.
@@ -103,13 +65,11 @@ road('root page: a launch link with collegeId opens the course page with the id 
 
 road('root page: a link whose id is not a number opens nothing', async ({ page, url }) => {
   await openRoot(page, url, '?collegeId=1/../x')
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(500)
-  assert.equal(await depth(page), 1)
-  // A later link still routes.
-  await page.evaluate(() => (window as HookWindow).__korvan!.links!.emit('korvan://open?QuestionId=8'))
-  await waitFor(async () => (await depth(page)) === 2, { message: 'the question page opened' })
-  assert.deepEqual(await topArgs(page), { QuestionId: '8' })
+  // A later link to the same page still routes. Links open their pages in the order they
+  // came, so had the launch link opened one, it would lie under this one.
+  await page.evaluate(() => (window as HookWindow).__korvan!.links!.emit('korvan://open?collegeId=13'))
+  await waitFor(async () => JSON.stringify(await topArgs(page)) === '{"collegeId":"13"}', { message: 'the course page of the later link opened' })
+  assert.equal(await depth(page), 2)
 })
 
 road('root page: of two notifications received 1 s apart only the first opens, 2 s after it arrived', async ({ page, url }) => {
