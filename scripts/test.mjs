@@ -1,16 +1,23 @@
 #!/usr/bin/env node
-// npm test: sets up what is missing, then type-check, unit tests, build (with the size
-// budget) and the end-to-end roads. Ends with one line "N passed, N failed" over all suites;
-// the type-check and the build count as one test each. Uses Node built-ins only, so it runs
+// npm test: sets up what is missing, then type-check, unit tests, a production build (with
+// the size budget, and checked to carry no test hooks) and the end-to-end roads against a
+// test-mode build. Both builds go to folders of their own under .tmp/: dist/ holds only what
+// `npm run build` makes, which is what `npx cap sync` packages and `npm start` serves.
+// Ends with one line "N passed, N failed" over all suites; the type-check, the production
+// build and its hook check count as one test each. Uses Node built-ins only, so it runs
 // before anything is installed.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 process.chdir(root)
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
+const PROD_BUILD = path.join(root, '.tmp', 'prod-build')
+const TEST_BUILD = path.join(root, '.tmp', 'test-build')
+// What only a build with test hooks holds (src/platform/testHooks.ts).
+const HOOK_MARKER = '__korvan'
 
 const results = []
 const record = (suite, passed, failed, note = '') => results.push({ suite, passed, failed, note })
@@ -84,6 +91,13 @@ async function setUp() {
   }
 }
 
+/** The built files (JavaScript and HTML) of a build folder that contain `marker`. */
+function filesWith(dir, marker) {
+  return readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((rel) => /\.(m?js|html)$/.test(rel) && readFileSync(path.join(dir, rel), 'utf8').includes(marker))
+}
+
 async function main() {
   const started = Date.now()
   await setUp()
@@ -106,21 +120,37 @@ async function main() {
     record('unit', 0, 1, 'vitest wrote no report')
   }
 
-  // Build with the size budget: one test.
-  // The roads run against a test build: a production build that also carries the test hooks.
-  const build = await run(bin('vite'), ['build', '--mode', 'test'])
-  const sizes = build.code === 0 ? await run(process.execPath, [path.join('scripts', 'sizes.mjs')]) : { code: 1 }
-  record('build', build.code === 0 && sizes.code === 0 ? 1 : 0, build.code === 0 && sizes.code === 0 ? 0 : 1,
-    build.code !== 0 ? 'vite build failed' : sizes.code !== 0 ? 'over the size budget' : '')
+  // The production build with the size budget: one test.
+  const prod = await run(bin('vite'), ['build', '--outDir', PROD_BUILD, '--emptyOutDir'])
+  const sizes = prod.code === 0 ? await run(process.execPath, [path.join('scripts', 'sizes.mjs'), PROD_BUILD]) : { code: 1 }
+  record('build', prod.code === 0 && sizes.code === 0 ? 1 : 0, prod.code === 0 && sizes.code === 0 ? 0 : 1,
+    prod.code !== 0 ? 'vite build failed' : sizes.code !== 0 ? 'over the size budget' : '')
 
-  // End-to-end roads, against the build just made.
-  if (build.code === 0) {
-    const e2e = await run(bin('tsx'), [path.join('e2e', 'run.ts')])
+  // The roads run against a test build: the production build plus the test hooks and fakes.
+  const test = await run(bin('vite'), ['build', '--mode', 'test', '--outDir', TEST_BUILD, '--emptyOutDir'])
+
+  // No test hooks in the production build: one test. The marker must be in the test build,
+  // or its absence from the other proves nothing.
+  if (prod.code === 0 && test.code === 0) {
+    const leaked = filesWith(PROD_BUILD, HOOK_MARKER)
+    const marked = filesWith(TEST_BUILD, HOOK_MARKER).length > 0
+    const ok = marked && leaked.length === 0
+    if (leaked.length) console.log(`\ntest hooks (${HOOK_MARKER}) in the production build: ${leaked.join(', ')}`)
+    else if (!marked) console.log(`\nthe test build has no ${HOOK_MARKER} either: the hook check no longer finds the hooks`)
+    else console.log(`\nno test hooks (${HOOK_MARKER}) in the production build`)
+    record('no hooks', ok ? 1 : 0, ok ? 0 : 1, leaked.length ? 'the production build carries test hooks' : !marked ? 'hook marker not found in the test build' : '')
+  } else {
+    record('no hooks', 0, 1, 'not checked: a build failed')
+  }
+
+  // End-to-end roads, against the test build.
+  if (test.code === 0) {
+    const e2e = await run(bin('tsx'), [path.join('e2e', 'run.ts')], { env: { ...process.env, E2E_APP_DIR: TEST_BUILD } })
     const m = /^e2e: (\d+) passed, (\d+) failed$/m.exec(e2e.out)
     if (m) record('e2e', Number(m[1]), Number(m[2]) || (e2e.code !== 0 ? 1 : 0))
     else record('e2e', 0, 1, 'the road runner ended without a result')
   } else {
-    record('e2e', 0, 0, 'not run: the build failed')
+    record('e2e', 0, 1, 'not run: the test build failed')
   }
 
   console.log('\nSummary')

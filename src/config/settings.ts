@@ -24,6 +24,9 @@ function defaultOrigin(): string {
   return 'https://127.0.0.1'
 }
 
+/** Read straight from the build's env so a production build drops the hooks' code entirely. */
+export const TEST_HOOKS = import.meta.env.VITE_TEST_HOOKS === '1' || import.meta.env.MODE === 'test'
+
 export const settings = {
   /** Scheme and host of the backend; the API base is this plus "/vantorpc/api/". */
   apiOrigin: checkOrigin(defaultOrigin()),
@@ -42,7 +45,7 @@ export const settings = {
   appleRedirectUri: env.VITE_APPLE_REDIRECT_URI ?? 'https://m.korvan.example/apple/callback',
   appStoreUrl: env.VITE_APP_STORE_URL ?? 'https://apps.apple.com/cn/app/id0000000000',
   /** Test hooks (push and link emitters) exist only in test builds. */
-  testHooks: env.VITE_TEST_HOOKS === '1' || env.MODE === 'test',
+  testHooks: TEST_HOOKS,
   /** Request time-outs; tests shorten them. */
   connectTimeoutMs: 40000,
   receiveTimeoutMs: 40000,

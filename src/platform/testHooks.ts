@@ -1,7 +1,7 @@
 // The window-level object through which end-to-end roads drive what only the platform
 // could do here (a push arriving, a link opening, a jump to the root page). It exists only
 // in builds with `settings.testHooks`; in any other build every call here does nothing.
-import { settings } from '../config/settings'
+import { TEST_HOOKS } from '../config/settings'
 import { navigatorKey } from '../router/navigator'
 
 export type TestHook = Record<string, unknown>
@@ -13,7 +13,7 @@ declare global {
 }
 
 export function testHooksEnabled(): boolean {
-  return settings.testHooks && typeof window !== 'undefined'
+  return TEST_HOOKS && typeof window !== 'undefined'
 }
 
 /**
