@@ -1,6 +1,7 @@
-// Session refresh, push-id registration and the privacy policy text.
-import { endpoint, expired, ok } from '../registry'
+// Session refresh, push-id registration, the privacy policy text and the new-user coupon.
+import { endpoint, expired, ok, type ApiRequest, type State } from '../registry'
 import { sessionRecord } from '../users'
+import { activityOf, answer, seedEndpoint, type ActivitySeed, type CouponSeed } from './seed'
 
 endpoint('user/getcache', (req) => (req.session ? ok(sessionRecord(req.session)) : expired()))
 
@@ -30,3 +31,49 @@ export const PRIVACY_POLICY_HTML = [
 ].join('')
 
 endpoint('app/yinsi', () => ok(PRIVACY_POLICY_HTML))
+
+// ---------------------------------------------------------------------------
+// The new-user coupon: offered until the user has acknowledged it once; the first
+// acknowledgement puts it among the user's coupons.
+
+interface NewUserCoupon {
+  shown: boolean
+  coupon: CouponSeed
+}
+
+function newUserCoupon(req: ApiRequest, state: State): { mine: ActivitySeed; offer: NewUserCoupon | null } | null {
+  const mine = activityOf(req, state)
+  if (!mine) return null
+  return { mine, offer: (mine as ActivitySeed & { newUserCoupon?: NewUserCoupon }).newUserCoupon ?? null }
+}
+
+seedEndpoint(
+  'app/activity1info',
+  (req, state) => {
+    const offer = newUserCoupon(req, state)!.offer
+    if (!offer) return answer({ IsEverShow: true, CouponInfo: null })
+    const c = offer.coupon
+    return answer({
+      IsEverShow: offer.shown,
+      CouponInfo: {
+        Id: c.id, Price: c.price, LimitPrice: c.limit, LimitDay: c.days, CouponTitle: c.title, CouponDes: c.des,
+        StartTime: c.start ?? null, EndTime: c.end ?? null, Status: c.status ?? 1, UseStatus: c.use ?? 1,
+        CreateTime: c.created ?? null, SalePoint: c.point,
+      },
+    })
+  },
+  { signedIn: true },
+)
+
+seedEndpoint(
+  'app/sureactivity1',
+  (req, state) => {
+    const { mine, offer } = newUserCoupon(req, state)!
+    if (offer && !offer.shown) {
+      offer.shown = true
+      mine.coupons.unshift(structuredClone(offer.coupon))
+    }
+    return answer(true)
+  },
+  { signedIn: true },
+)

@@ -35,9 +35,9 @@ function tabPlaceholder(name: string): Component {
 
 /** The page of each tab, loaded when its tab is first shown. */
 export const tabPages: readonly TabPage[] = [
-  { component: tabPlaceholder('HomePage') },
+  { component: defineAsyncComponent(() => import('../home/HomePage.vue')) },
   { component: tabPlaceholder('QaIndexPage') },
-  { component: tabPlaceholder('CoursecenterPage'), takesArgs: true },
+  { component: defineAsyncComponent(() => import('../course/CoursecenterPage.vue')), takesArgs: true },
   { component: tabPlaceholder('LearningPage') },
   { component: tabPlaceholder('MyPage') },
 ]
