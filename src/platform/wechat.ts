@@ -2,6 +2,7 @@
 // one stream on which all its answers arrive. Only the native SDK can do any of it; the
 // browser build reports itself unavailable, and test builds get a stand-in that records
 // requests and lets the roads deliver answers.
+import { Capacitor } from '@capacitor/core'
 import { settings } from '../config/settings'
 import { registerTestHook } from './testHooks'
 
@@ -144,9 +145,72 @@ export class FakeWeChat implements WeChat {
   }
 }
 
+/** The SDK's error code for an answer the user cancelled, and for any other failure. */
+const WX_ERR_USER_CANCEL = -2
+const WX_ERR_COMM = -1
+
+function errCodeOf(e: unknown): number {
+  const text = e instanceof Error ? e.message : String(e)
+  return /cancel/i.test(text) ? WX_ERR_USER_CANCEL : WX_ERR_COMM
+}
+
+/**
+ * The phone's SDK through its Capacitor plugin, whose calls are promises that settle with
+ * WeChat's answer. The adapter completes each request once the plugin has it and delivers
+ * the answer on the one response stream, as the pages expect. A sign-in answer that names
+ * no state is reported with the state of the request it answers. The plugin is loaded on
+ * first use, keeping it out of builds that never call it.
+ */
+export function nativeWeChat(): WeChat {
+  const listeners = new Set<WxListener>()
+  const emit = (r: WxResponse) => {
+    for (const l of [...listeners]) l(r)
+  }
+  const plugin = async () => (await import('@capgo/capacitor-wechat')).CapacitorWechat
+  return {
+    available: true,
+    async register(appId, universalLink) {
+      await (await plugin()).initialize({ appId, universalLink })
+      return true
+    },
+    async isInstalled() {
+      return (await (await plugin()).isInstalled()).installed
+    },
+    async sendAuth(req) {
+      const p = await plugin()
+      p.auth({ scope: req.scope, state: req.state }).then(
+        (a) => emit({ type: 'auth', errCode: 0, code: a.code, state: a.state ?? req.state }),
+        (e: unknown) => emit({ type: 'auth', errCode: errCodeOf(e), state: req.state }),
+      )
+      return true
+    },
+    async pay(req) {
+      const p = await plugin()
+      p.sendPaymentRequest({ partnerId: req.partnerId, prepayId: req.prepayId, nonceStr: req.nonceStr, timeStamp: String(req.timeStamp), package: req.packageValue, sign: req.sign }).then(
+        () => emit({ type: 'pay', errCode: 0, extData: req.extData }),
+        (e: unknown) => emit({ type: 'pay', errCode: errCodeOf(e), extData: req.extData }),
+      )
+      return true
+    },
+    async shareWebPage(req) {
+      const p = await plugin()
+      p.share({ scene: req.scene === 'timeline' ? 1 : 0, type: 'link', title: req.title, description: req.description, link: req.webPage, thumbUrl: req.thumbnail }).then(
+        () => emit({ type: 'share', errCode: 0 }),
+        (e: unknown) => emit({ type: 'share', errCode: errCodeOf(e) }),
+      )
+      return true
+    },
+    onResponse(listener) {
+      listeners.add(listener)
+      return () => {
+        listeners.delete(listener)
+      }
+    },
+  }
+}
+
 function initial(): WeChat {
-  // The build carries no native WeChat plugin; a device build plugs one in with setWeChat.
-  if (!settings.testHooks) return unavailableWeChat
+  if (!settings.testHooks) return Capacitor.isNativePlatform() ? nativeWeChat() : unavailableWeChat
   const fake = new FakeWeChat()
   registerTestHook('wechat', {
     /** Delivers an SDK answer, e.g. { type: 'auth', errCode: 0, code: 'c', state: s }. */

@@ -1,0 +1,75 @@
+// The SMS code request and its 60-second resend countdown, one copy per code page.
+import { markRaw } from 'vue'
+import { PHONE_PATTERN, send, type AuthDeps } from './authDeps'
+
+/** How the control reads while it counts: the sign-in family's, or the password change's. */
+export type CountdownWording = 'standard' | 'modify'
+
+const SECONDS = 60
+
+export class CodeCountdown {
+  secondsLeft = SECONDS
+  requestEnabled = true
+  private timer: ReturnType<typeof setInterval> | null = null
+  private sending = false
+  private disposed = false
+  private readonly deps: AuthDeps
+
+  constructor(
+    deps: AuthDeps,
+    private readonly wording: CountdownWording = 'standard',
+  ) {
+    this.deps = markRaw(deps)
+  }
+
+  /** The control's text. */
+  get text(): string {
+    if (this.wording === 'modify') {
+      return this.secondsLeft !== 0 && this.secondsLeft !== SECONDS ? `${this.secondsLeft}秒后可以重新获取` : '获取验证码'
+    }
+    return this.requestEnabled ? '获取验证码' : `${this.secondsLeft}秒后可重新获取`
+  }
+
+  /** The control's tap: asks for a code to `mobile`; ignored while the countdown runs. */
+  async sendCode(mobile: string): Promise<void> {
+    if (!this.requestEnabled || this.sending || this.disposed) return
+    if (!PHONE_PATTERN.test(mobile)) {
+      this.deps.toast('手机号格式错误！')
+      return
+    }
+    this.sending = true
+    const env = await send(this.deps, 'captcha', { Mobile: mobile, Type: 2 }, true, () => !this.disposed)
+    this.sending = false
+    if (!env) return
+    this._showTimer()
+    this.deps.toast('发送成功！')
+  }
+
+  /** Starts the countdown unless one runs: 60 down to 1, then the request is open again. */
+  _showTimer(): void {
+    if (!this.requestEnabled || this.disposed) return
+    this.requestEnabled = false
+    this.secondsLeft = SECONDS
+    this.timer = setInterval(() => this.tick(), 1000)
+  }
+
+  /** The code was accepted: the countdown stops where it stands, without reopening the request. */
+  stop(): void {
+    if (this.timer !== null) clearInterval(this.timer)
+    this.timer = null
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.stop()
+  }
+
+  private tick(): void {
+    this.secondsLeft -= 1
+    if (this.secondsLeft <= 0) {
+      this.stop()
+      this.requestEnabled = true
+      this.secondsLeft = SECONDS
+    }
+  }
+}

@@ -1,0 +1,147 @@
+import { dataText, isMap } from '../../config/reply'
+import { hasNoPhone } from '../../services/session'
+import type { WxResponse } from '../../platform/wechat'
+import { authDeps, CODE_PATTERN, registerPush, send, storeSession, type AuthDeps } from './authDeps'
+import { CodeCountdown } from './codeCountdown'
+
+/** "/login": SMS code, guest, WeChat and Apple sign-in. */
+export class _LoginPageState {
+  phone = ''
+  code = ''
+  appleShown = false
+  wechatShown = false
+  readonly countdown: CodeCountdown
+  /** The state this page sent with its WeChat request whose answer has not come yet. */
+  private wxState: string | null = null
+  private unsubscribe: (() => void) | null = null
+  private disposed = false
+  private readonly deps: AuthDeps
+
+  constructor(deps: Partial<AuthDeps> = {}) {
+    this.deps = authDeps(deps)
+    this.countdown = new CodeCountdown(this.deps)
+  }
+
+  initState(): void {
+    this.appleShown = this.deps.isIOS()
+    void this.getIsshowwxlogin()
+    void this.initWx()
+    this.unsubscribe = this.deps.wechat.onResponse((r) => void this.onWxResponse(r))
+  }
+
+  /** "登录" does nothing while a field is empty. */
+  get canLogin(): boolean {
+    return this.phone !== '' && this.code !== ''
+  }
+
+  sendCode(): Promise<void> {
+    return this.countdown.sendCode(this.phone)
+  }
+
+  async logins(): Promise<void> {
+    if (!this.canLogin) return
+    if (!CODE_PATTERN.test(this.code)) {
+      this.deps.toast('验证码格式错误！')
+      return
+    }
+    const env = await send(this.deps, 'quicklogin', { Mobile: this.phone, Captcha: this.code }, '加载中', this.alive)
+    if (!env || !(await storeSession(this.deps, env.Data))) return
+    this.countdown.stop()
+    registerPush(this.deps)
+    void this.deps.goRoot({ pageIndex: 0 })
+  }
+
+  async _touristlogin(): Promise<void> {
+    const env = await send(this.deps, 'touristlogin', '', true, this.alive)
+    if (!env || !(await storeSession(this.deps, env.Data))) return
+    void this.deps.goRoot({ pageIndex: 0 })
+  }
+
+  async getIsshowwxlogin(): Promise<void> {
+    const env = await send(this.deps, 'isshowwxlogin', '', false, this.alive)
+    if (env) this.wechatShown = env.Data === true
+  }
+
+  async initWx(): Promise<void> {
+    try {
+      await this.deps.wechat.register(this.deps.wechatAppId, this.deps.universalLink)
+    } catch {
+      // no WeChat here: its icon leads nowhere
+    }
+  }
+
+  /** The WeChat icon: a state from the backend, then the sign-in request with it. */
+  async getState(): Promise<void> {
+    const env = await send(this.deps, 'getstate', '', false, this.alive)
+    if (!env) return
+    const state = dataText(env.Data)
+    try {
+      await this.deps.wechat.sendAuth({ scope: 'snsapi_userinfo', state })
+    } catch {
+      return
+    }
+    if (!this.disposed) this.wxState = state
+  }
+
+  /** Only the answer to this page's last request counts, once. */
+  async onWxResponse(r: WxResponse): Promise<void> {
+    if (r.type !== 'auth' || this.disposed || this.wxState === null || r.state !== this.wxState) return
+    const state = this.wxState
+    this.wxState = null
+    if (r.errCode !== 0) return
+    const env = await send(this.deps, 'wxlogin', { Code: r.code ?? '', State: state }, false, this.alive)
+    const user = env && (await storeSession(this.deps, env.Data))
+    if (!user) return
+    registerPush(this.deps)
+    if (hasNoPhone(user.Mobile)) void this.deps.nav.pushNamed('/registered', { type: 'bind' })
+    else void this.deps.goRoot({ pageIndex: 0 })
+  }
+
+  /** The Apple button: a fresh nonce and state each time; an answer for another state is ignored. */
+  async appleLogin(): Promise<void> {
+    const state = this.deps.randomText()
+    const nonce = this.deps.randomText()
+    let credential
+    try {
+      credential = await this.deps.apple.authorize({
+        clientId: this.deps.appleClientId,
+        redirectURI: this.deps.appleRedirectUri,
+        scopes: 'email name',
+        state,
+        nonce,
+      })
+    } catch {
+      return
+    }
+    if (this.disposed || !isMap(credential) || credential.state !== state) return
+    await this.ioslogin(credential.authorizationCode)
+  }
+
+  async ioslogin(code: string): Promise<void> {
+    const env = await send(this.deps, 'ioslogin', { Code: code }, '加载中', this.alive)
+    if (!env || !(await storeSession(this.deps, env.Data))) return
+    registerPush(this.deps)
+    void this.deps.goRoot({ pageIndex: 0 })
+  }
+
+  openPassword(): void {
+    void this.deps.nav.pushNamed('/loginpassword')
+  }
+
+  openPage(name: '/userAgreement' | '/privacypolicy'): void {
+    void this.deps.nav.pushNamed(name)
+  }
+
+  close(): void {
+    this.deps.nav.pop()
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.countdown.dispose()
+    this.unsubscribe?.()
+    this.unsubscribe = null
+  }
+
+  private readonly alive = (): boolean => !this.disposed
+}

@@ -1,0 +1,77 @@
+import { authDeps, PASSWORD_PATTERN, send, storedMobile, type AuthDeps } from './authDeps'
+
+/** Which of the two new-password pages: the reset's last step, or the first password after a registration. */
+export type SetpasswordKind = 'setnewpassword' | 'setpassword'
+
+const AFTER_SUCCESS_MS = 2000
+
+/** "/setnewpassword" and "/setpassword": the new password typed twice, for the stored account. */
+export class _SetpasswordPageState {
+  password = ''
+  repeat = ''
+  private busy = false
+  private timer: ReturnType<typeof setTimeout> | null = null
+  private disposed = false
+  private readonly deps: AuthDeps
+
+  constructor(
+    readonly kind: SetpasswordKind,
+    deps: Partial<AuthDeps> = {},
+  ) {
+    this.deps = authDeps(deps)
+  }
+
+  get dim(): boolean {
+    return this.password === '' || this.repeat === ''
+  }
+
+  async setpasswords(): Promise<void> {
+    if (this.busy) return
+    if (!PASSWORD_PATTERN.test(this.password)) {
+      this.deps.toast('密码至少6个字符，最多16个字符；必须包含数字和字母！')
+      return
+    }
+    if (this.repeat !== this.password) {
+      this.deps.toast('两次密码输入不一致！')
+      return
+    }
+    this.busy = true
+    try {
+      this.deps.progress.showProgress()
+      const account = await storedMobile(this.deps)
+      // With no stored phone there is no account to set a password for.
+      if (account === null || account === '') {
+        this.deps.progress.dismiss()
+        return
+      }
+      const env = await send(this.deps, 'setpwd', { Account: account, Pwd: this.password }, false, () => !this.disposed)
+      if (!env) return
+    } finally {
+      this.deps.progress.dismiss()
+      this.busy = false
+    }
+    if (this.kind === 'setpassword') {
+      void this.deps.goRoot({ pageIndex: 0 })
+      return
+    }
+    this.deps.toast('设置成功！')
+    this.timer = setTimeout(() => {
+      this.timer = null
+      if (!this.disposed) void this.deps.nav.pushReplacementNamed('/loginpassword')
+    }, AFTER_SUCCESS_MS)
+  }
+
+  /** The icon at the top left: the registration page on "/setnewpassword", a close on "/setpassword". */
+  icon(): void {
+    if (this.kind === 'setnewpassword') void this.deps.nav.pushNamed('/registered')
+    else this.deps.nav.pop()
+  }
+
+  dispose(): void {
+    this.disposed = true
+    if (this.timer !== null) clearTimeout(this.timer)
+    this.timer = null
+    this.password = ''
+    this.repeat = ''
+  }
+}

@@ -1,0 +1,104 @@
+import { dataText } from '../../config/reply'
+import type { WxResponse } from '../../platform/wechat'
+import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
+import { authDeps, send, storedMobile, type AuthDeps } from '../login/authDeps'
+
+/** "/accountSet": the account's phone, WeChat binding, and the way to the password change. */
+export class _AccountSetPageState {
+  phone = ''
+  /** The "iseverauth" answer; only true counts as bound. */
+  bound: unknown = null
+  readonly gate: ConnectivityGate
+  /** The state this page sent with its WeChat request whose answer has not come yet. */
+  private wxState: string | null = null
+  private unsubscribe: (() => void) | null = null
+  private disposed = false
+  private readonly deps: AuthDeps
+
+  constructor(deps: Partial<AuthDeps> = {}, gate: GateOptions = {}) {
+    this.deps = authDeps(deps)
+    this.gate = new ConnectivityGate(gate)
+  }
+
+  get isBound(): boolean {
+    return this.bound === true
+  }
+
+  start(): void {
+    void this.getPhone()
+    void this.init()
+    void this.initWX()
+    this.unsubscribe = this.deps.wechat.onResponse((r) => void this.onWxResponse(r))
+  }
+
+  async getPhone(): Promise<void> {
+    const mobile = await storedMobile(this.deps)
+    if (!this.disposed) this.phone = mobile ?? ''
+  }
+
+  /** The connectivity check; online, the binding state is asked for. */
+  async init(): Promise<void> {
+    if (await this.gate.check()) await this.queryWx()
+  }
+
+  async initWX(): Promise<void> {
+    try {
+      await this.deps.wechat.register(this.deps.wechatAppId, this.deps.universalLink)
+    } catch {
+      // no WeChat here: binding stops at the installed check
+    }
+  }
+
+  async queryWx(): Promise<void> {
+    const env = await send(this.deps, 'iseverauth', {}, false, this.alive)
+    if (env) this.bound = env.Data
+  }
+
+  /** "微信绑定" while not bound. */
+  async bindWx(): Promise<void> {
+    if (this.isBound) return
+    let installed = false
+    try {
+      installed = await this.deps.wechat.isInstalled()
+    } catch {
+      installed = false
+    }
+    if (this.disposed) return
+    if (!installed) {
+      this.deps.toast('请先安装微信')
+      return
+    }
+    const env = await send(this.deps, 'getstate', '', false, this.alive)
+    if (!env) return
+    const state = dataText(env.Data)
+    try {
+      await this.deps.wechat.sendAuth({ scope: 'snsapi_userinfo', state })
+    } catch {
+      return
+    }
+    if (!this.disposed) this.wxState = state
+  }
+
+  /** Only the answer to this page's own request binds, once. */
+  async onWxResponse(r: WxResponse): Promise<void> {
+    if (r.type !== 'auth' || this.disposed || this.wxState === null || r.state !== this.wxState) return
+    const state = this.wxState
+    this.wxState = null
+    if (r.errCode !== 0) return
+    const env = await send(this.deps, 'wxlogin', { Code: r.code ?? '', State: state }, false, this.alive)
+    if (env) await this.queryWx()
+  }
+
+  modifyPassword(): void {
+    void this.deps.nav.pushNamed('/modifyPsd1')
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.gate.dispose()
+    this.unsubscribe?.()
+    this.unsubscribe = null
+  }
+
+  private readonly alive = (): boolean => !this.disposed
+}
