@@ -12,6 +12,8 @@ import {
   attachments,
   findEndpoint,
   newState,
+  setNotices,
+  testRoutes,
   type ApiRequest,
   type Attachment,
   type Reply,
@@ -149,6 +151,7 @@ function apiPathOf(raw: string): string {
 export async function startServer(options: StartOptions = {}): Promise<StandIn> {
   const distDir = path.resolve(options.distDir ?? DEFAULT_DIST)
   const state = newState()
+  setNotices(!options.quiet)
   const log: LoggedRequest[] = []
   const forced = new Map<string, ForcedReply[]>()
   const attached: Attachment[] = []
@@ -237,6 +240,8 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
       const r = chatFor(state)?.handleChatTest(req.method ?? 'GET', route.slice(5), body)
       if (r) return sendJson(req, res, r.status, r.json)
     }
+    const own = testRoutes.get(route)?.(req.method ?? 'GET', body, state)
+    if (own) return sendJson(req, res, own.status, own.json)
     return sendJson(req, res, 404, { error: `no test route ${req.method} /__test/${route}` })
   }
 

@@ -109,3 +109,25 @@ export const attachments: Attach[] = []
 export function attach(fn: Attach): void {
   attachments.push(fn)
 }
+
+/** A /__test/ route of an endpoint module: null when it does not take this method. */
+export type TestRoute = (method: string, body: Record<string, unknown> | undefined, state: State) => { status: number; json: unknown } | null
+
+/** Test routes of endpoint modules by name under /__test/; served only while test routes are on. */
+export const testRoutes = new Map<string, TestRoute>()
+
+export function testRoute(name: string, route: TestRoute): void {
+  testRoutes.set(name, route)
+}
+
+// Lines for a person at the stand-in's terminal (the SMS codes it "sent"); a quiet stand-in
+// (the road runner's) prints none.
+let noticesOn = false
+
+export function notice(line: string): void {
+  if (noticesOn) console.log(line)
+}
+
+export function setNotices(on: boolean): void {
+  noticesOn = on
+}

@@ -1,41 +1,5 @@
-// WeChat sign-in (state hand-out and code exchange) and the static user agreement page.
-import { randomBytes } from 'node:crypto'
-import { endpoint, fail, ok, type State } from '../registry'
-import { findUser, openSession, sessionRecord } from '../users'
-
-/** Codes the stand-in's WeChat accepts, and the seed user each one signs in. */
-export const WX_TEST_CODES: Readonly<Record<string, string>> = {
-  /** An account with a phone bound. */
-  'wx-code-phone': '13917265408',
-  /** An account without a phone (its Mobile is the 32-character placeholder). */
-  'wx-code-nophone': 'wx_6f1c2a9e',
-}
-
-const ISSUED = 'wx/states'
-
-function issued(state: State): Set<string> {
-  let set = state.data.get(ISSUED) as Set<string> | undefined
-  if (!set) state.data.set(ISSUED, (set = new Set()))
-  return set
-}
-
-endpoint('user/app/state', (_req, state) => {
-  const s = randomBytes(12).toString('hex')
-  issued(state).add(s)
-  return ok(s)
-})
-
-endpoint('user/app/wxlogin', (req, state) => {
-  const body = req.json as { Code?: unknown; State?: unknown } | undefined
-  const code = typeof body?.Code === 'string' ? body.Code : ''
-  const st = typeof body?.State === 'string' ? body.State : ''
-  // Each state is good for one sign-in.
-  if (!st || !issued(state).delete(st)) return fail('授权已失效，请重新授权')
-  const name = WX_TEST_CODES[code]
-  const user = name === undefined ? undefined : findUser(state, name)
-  if (!user) return fail('微信授权失败')
-  return ok(sessionRecord(openSession(state, user)))
-})
+// The static user agreement page. (WeChat sign-in lives in auth.ts.)
+import { endpoint } from '../registry'
 
 export const USER_AGREEMENT_HTML = `<!doctype html>
 <html lang="zh-CN">
