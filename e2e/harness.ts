@@ -97,7 +97,8 @@ const current = new AsyncLocalStorage<Current>()
 
 function now(): Current {
   const cur = current.getStore()
-  if (!cur) throw new Error('harness helpers work only inside a running road')
+  // Playwright's event and route callbacks run outside the road's async context.
+  if (!cur) throw new Error('harness helpers work only inside a running road, called from its own code (not from a page.on or route callback)')
   return cur
 }
 
