@@ -33,7 +33,7 @@ const table: Array<[string, Loader]> = [
   ['/search', placeholder('SearchPage')],
   ['/strategy', placeholder('StrategyPage')],
   ['/strategyDetail', placeholder('StrategyDetailPage')],
-  ['/classification', placeholder('ClassificationPage')],
+  ['/classification', () => import('../pages/home/ClassificationPage.vue')],
   ['/watchcourse', placeholder('WatchcoursePage')],
   ['/pay', placeholder('PayPage')],
   ['/recharge', placeholder('RechargePage')],

@@ -37,7 +37,7 @@ function tabPlaceholder(name: string): Component {
 export const tabPages: readonly TabPage[] = [
   { component: defineAsyncComponent(() => import('../home/HomePage.vue')) },
   { component: tabPlaceholder('QaIndexPage') },
-  { component: tabPlaceholder('CoursecenterPage'), takesArgs: true },
+  { component: defineAsyncComponent(() => import('../course/CoursecenterPage.vue')), takesArgs: true },
   { component: tabPlaceholder('LearningPage') },
   { component: tabPlaceholder('MyPage') },
 ]
