@@ -29,8 +29,31 @@ export interface StackEntry {
   readonly complete: (result: unknown) => void
 }
 
-/** Looks a route name up; returns the page component or nothing for an unknown name. */
-export type RouteResolver = (name: string) => Component | null
+const LAZY = Symbol('lazy-page')
+
+/** A page whose code is fetched the first time it is opened. */
+export interface LazyPage {
+  readonly [LAZY]: true
+  /** The component once its code is here. */
+  readonly ready: Component | null
+  load(): Promise<Component>
+  /**
+   * Shows that the code could not be fetched; answers true when the user asks to try again.
+   * Without it a failed open completes with undefined.
+   */
+  recover?(error: unknown): Promise<boolean>
+}
+
+export function lazyPage(page: Omit<LazyPage, typeof LAZY>): LazyPage {
+  return Object.assign(page, { [LAZY]: true as const })
+}
+
+export function isLazyPage(route: Component | LazyPage): route is LazyPage {
+  return (route as Partial<LazyPage>)[LAZY] === true
+}
+
+/** Looks a route name up; returns the page (or its lazy code) or nothing for an unknown name. */
+export type RouteResolver = (name: string) => Component | LazyPage | null
 
 type Listener = (entry: StackEntry) => void
 
@@ -59,11 +82,19 @@ export class Navigator {
     return this.stack.length > 1
   }
 
-  /** Opens the named route; an unknown name opens nothing and completes with undefined. */
+  /**
+   * Opens the named route; an unknown name opens nothing and completes with undefined.
+   * A page whose code is not here yet is pushed once it has arrived, so a failed fetch
+   * leaves the stack as it was.
+   */
   pushNamed<T = unknown>(name: string, args?: RouteArgs | null): Promise<T | undefined> {
-    const component = this.resolver(name)
-    if (!component) return Promise.resolve(undefined)
-    return this.push<T>(component, args ?? null)
+    const route = this.resolver(name)
+    if (!route) return Promise.resolve(undefined)
+    return new Promise<T | undefined>((resolve) => {
+      this.open(route, resolve as (r: unknown) => void, (component) => {
+        this.add(this.makeEntry('page', component, { args: args ?? null }, null, resolve as (r: unknown) => void))
+      })
+    })
   }
 
   /** Opens a page built directly (the root page is never opened by name). */
@@ -75,14 +106,16 @@ export class Navigator {
 
   /** Replaces the current route with the named one; the replaced route completes with `result`. */
   pushReplacementNamed<T = unknown>(name: string, args?: RouteArgs | null, result?: unknown): Promise<T | undefined> {
-    const component = this.resolver(name)
-    if (!component) return Promise.resolve(undefined)
+    const route = this.resolver(name)
+    if (!route) return Promise.resolve(undefined)
     return new Promise<T | undefined>((resolve) => {
-      const entry = this.makeEntry('page', component, { args: args ?? null }, null, resolve as (r: unknown) => void)
-      const old = this.top
-      this.stack.push(entry)
-      if (old) this.remove(old, result, false)
-      this.changed()
+      this.open(route, resolve as (r: unknown) => void, (component) => {
+        const entry = this.makeEntry('page', component, { args: args ?? null }, null, resolve as (r: unknown) => void)
+        const old = this.top
+        this.stack.push(entry)
+        if (old) this.remove(old, result, false)
+        this.changed()
+      })
     })
   }
 
@@ -136,6 +169,32 @@ export class Navigator {
   /** True while `entry` is the topmost entry. */
   isCurrent(entry: StackEntry): boolean {
     return this.top === entry
+  }
+
+  /**
+   * Runs `place` with the route's component, at once when it is here, else once fetched.
+   * A fetch that fails places nothing; when the route's recovery asks for it, the same open
+   * runs again, and the future completes with undefined once the user gives up.
+   */
+  private open(route: Component | LazyPage, giveUp: (r: unknown) => void, place: (component: Component) => void): void {
+    if (!isLazyPage(route)) return place(route)
+    if (route.ready) return place(route.ready)
+    route
+      .load()
+      .then(place, async (error: unknown) => {
+        if (await this.recover(route, error)) this.open(route, giveUp, place)
+        else giveUp(undefined)
+      })
+      // A fault in placing the page is a fault of the app, not of the fetch: it is logged.
+      .catch((fault: unknown) => console.error(fault))
+  }
+
+  private async recover(route: LazyPage, error: unknown): Promise<boolean> {
+    try {
+      return (await route.recover?.(error)) === true
+    } catch {
+      return false
+    }
   }
 
   private makeEntry(kind: 'page' | 'dialog', component: Component, props: Record<string, unknown>, dialog: DialogOptions | null, complete: (r: unknown) => void): StackEntry {

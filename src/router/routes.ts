@@ -1,8 +1,103 @@
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
-// The first screen is part of the entry chunk; every other page loads lazily.
+import { defineComponent, h, type Component } from 'vue'
+// The first screen is part of the entry chunk; every other page loads lazily. The offline
+// page is there too: it is what shows when another page's code cannot be fetched.
 import GuidePage from '../pages/login/GuidePage.vue'
+import ErrorPage from '../pages/home/ErrorPage.vue'
+import { ERROR_PAGE_RETRY } from '../pages/home/errorPage'
+import { toast } from '../pages/widget/toast'
+import { isNative } from '../platform/platform'
+import { isLazyPage, lazyPage, navigatorKey, type LazyPage, type Navigator } from './navigator'
 
 type Loader = () => Promise<{ default: Component }>
+
+export interface LazyRouteDeps {
+  /** False when the server the code comes from cannot be reached. */
+  reachable: () => Promise<boolean>
+  /** Starts the document again. */
+  reload: () => void
+  toast: (text: string) => void
+  nav: () => Pick<Navigator, 'pushNamed'>
+}
+
+/** Any answer at all, even an error status, means the server is there. */
+async function serverReachable(): Promise<boolean> {
+  // The phone app carries its code: being offline does not keep a page from opening.
+  if (isNative()) return true
+  try {
+    await fetch(new URL('./', document.baseURI), { method: 'HEAD', cache: 'no-store' })
+    return true
+  } catch {
+    return false
+  }
+}
+
+// The offline page's picture comes over the network in the browser build: it is fetched
+// once the first screen is up, while the network is still there, and held so the
+// document keeps it (the server asks for it to be checked again before reuse).
+let offlinePicture: HTMLImageElement | null = null
+if (!isNative() && typeof window !== 'undefined') {
+  window.addEventListener('load', () => {
+    offlinePicture ??= new Image()
+    offlinePicture.src = '/images/home_image117.png'
+  }, { once: true })
+}
+
+const appDeps: LazyRouteDeps = {
+  reachable: serverReachable,
+  reload: () => location.reload(),
+  toast,
+  nav: () => navigatorKey.current,
+}
+
+/**
+ * A page whose code is fetched when first opened. A fetch that fails shows "您已断网" and
+ * the offline page; "点我刷新" there opens the page again.
+ *
+ * Older Chromium never fetches a module again once its import or modulepreload failed in
+ * the document (newer ones do), and a fresh URL does not help while the chunk's own imports
+ * are the failed ones. So the server is asked first and nothing is imported while it cannot be
+ * reached: the retry is then a first import. An import that failed with the server there
+ * (it went away in between, or a new deployment replaced the chunk) is tried once more on
+ * "点我刷新"; failing again, the document starts again, which fetches everything afresh.
+ */
+export function lazyRoute(loader: Loader, deps: LazyRouteDeps = appDeps): LazyPage {
+  let ready: Component | null = null
+  let importFailed = false
+  const fetchCode = async (): Promise<Component> => {
+    try {
+      ready = (await loader()).default
+    } catch (error) {
+      importFailed = true
+      throw error
+    }
+    return ready
+  }
+  return lazyPage({
+    get ready() {
+      return ready
+    },
+    async load() {
+      if (!(await deps.reachable())) throw new Error('the server cannot be reached')
+      return fetchCode()
+    },
+    async recover() {
+      for (;;) {
+        deps.toast('您已断网')
+        if ((await deps.nav().pushNamed('/error')) !== ERROR_PAGE_RETRY) return false
+        if (!importFailed) return true
+        // A reload with the server still gone would leave the browser's own error page.
+        if (!(await deps.reachable())) continue
+        try {
+          await fetchCode()
+          return true
+        } catch {
+          deps.reload()
+          return false
+        }
+      }
+    },
+  })
+}
 
 const placeholderLoader: Loader = () => import('../pages/widget/PlaceholderPage.vue')
 
@@ -10,10 +105,7 @@ const placeholderLoader: Loader = () => import('../pages/widget/PlaceholderPage.
 function placeholder(pageName: string): Loader {
   return async () => {
     const { default: Placeholder } = await placeholderLoader()
-    const page = { default: defineComponent({ name: pageName, props: { args: { type: Object, default: null } }, setup: () => () => h(Placeholder, { title: pageName }) }) }
-    // defineAsyncComponent unwraps `default` only from something marked as a module; a plain
-    // object would be taken for the component itself and render nothing.
-    return Object.defineProperty(page, Symbol.toStringTag, { value: 'Module' })
+    return { default: defineComponent({ name: pageName, props: { args: { type: Object, default: null } }, setup: () => () => h(Placeholder, { title: pageName }) }) }
   }
 }
 
@@ -58,7 +150,7 @@ const table: Array<[string, Loader]> = [
   ['/modifyPsd2', () => import('../pages/my/ModifyPsd2Page.vue')],
   ['/aboutUs', placeholder('AboutUsPage')],
   ['/serviceAgreement', placeholder('ServiceAgreementPage')],
-  ['/error', () => import('../pages/home/ErrorPage.vue')],
+  ['/error', () => Promise.resolve({ default: ErrorPage })],
   ['/privacypolicy', () => import('../pages/login/PrivacypolicyPage.vue')],
   ['/userAgreement', () => import('../pages/login/UserAgreementPage.vue')],
   ['/learningrecord', placeholder('LearningrecordPage')],
@@ -92,22 +184,27 @@ export const routeNames: readonly string[] = table.map(([name]) => name)
 const loaders = new Map<string, Loader>(
   table.filter(([name]) => import.meta.env.DEV || !DEV_ONLY.has(name)),
 )
-const cache = new Map<string, Component>()
+const pages = new Map<string, LazyPage>()
 
-/** The page component for a route name, or null when the name is not in the table. */
-export function onGenerateRoute(name: string): Component | null {
+// Pages in the entry chunk need no fetch.
+const BUILT_IN: ReadonlyMap<string, Component> = new Map<string, Component>([
+  ['/', GuidePage],
+  ['/error', ErrorPage],
+])
+
+/** The page for a route name (its lazy code for most), or null when the name is not in the table. */
+export function onGenerateRoute(name: string): Component | LazyPage | null {
   const loader = loaders.get(name)
   if (!loader) return null
-  if (name === '/') return GuidePage
-  let component = cache.get(name)
-  if (!component) {
-    component = defineAsyncComponent(loader)
-    cache.set(name, component)
-  }
-  return component
+  const builtIn = BUILT_IN.get(name)
+  if (builtIn) return builtIn
+  let page = pages.get(name)
+  if (!page) pages.set(name, (page = lazyRoute(loader)))
+  return page
 }
 
-/** Starts loading a page's chunk ahead of a push. */
+/** Starts loading a page's chunk ahead of a push; a failure shows nothing until the push. */
 export function preloadRoute(name: string): void {
-  void loaders.get(name)?.()
+  const page = onGenerateRoute(name)
+  if (page && isLazyPage(page) && !page.ready) page.load().catch(() => {})
 }

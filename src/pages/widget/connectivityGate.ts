@@ -83,24 +83,10 @@ export class ConnectivityGate {
   }
 }
 
-let errorPageWarm: HTMLImageElement | null = null
-
-/**
- * Fetches the offline page and its picture while the network is still there: where the
- * app is served over the network (the browser build), nothing can be fetched once it is gone.
- */
-function warmErrorPage(): void {
-  if (errorPageWarm || typeof Image === 'undefined') return
-  import('../home/ErrorPage.vue').catch(() => {})
-  errorPageWarm = new Image()
-  errorPageWarm.src = '/images/home_image117.png'
-}
-
 /**
  * For a page view: each time the page becomes current again, `gate.becameCurrent(start)`.
  * Call it in `setup`; `start` is the page's start step (its check and its load).
  */
 export function useConnectivityGate(gate: Pick<ConnectivityGate, 'becameCurrent'>, start: () => unknown): void {
-  warmErrorPage()
   onBecameCurrent(() => gate.becameCurrent(start))
 }

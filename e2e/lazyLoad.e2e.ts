@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { allowConsoleErrors, road, screenshot, waitFor } from './harness'
+
+// The policy page's code is never fetched before these roads open it from the consent card.
+const OFFLINE_TEXT = '当前网络不给力，请刷新重试'
+
+async function openConsent(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.getByTestId('consent-policy-line').waitFor()
+  await page.waitForLoadState('networkidle')
+}
+
+const depth = (page: Page) => page.evaluate(() => (window.__korvan!.nav.depth as () => number)())
+/** The stack entry id of the page on top, which changes when a page is opened again. */
+const topEntry = (page: Page) => page.locator('.stack-page').last().getAttribute('data-entry')
+
+async function policyOpens(page: Page): Promise<void> {
+  await page.getByTestId('privacy-body').getByText('一、我们收集的信息').waitFor()
+  assert.equal(await page.getByText(OFFLINE_TEXT).count(), 0)
+}
+
+road('a page whose code was never fetched, opened offline: "您已断网", the offline page; "点我刷新" online opens it', async ({ page, context, url }) => {
+  allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/)
+  await openConsent(page, url)
+  assert.ok(await page.evaluate(() => typeof window.__korvan?.nav?.depth === 'function'), 'the build has the navigation hooks')
+
+  await context.setOffline(true)
+  await page.getByTestId('consent-policy-line').tap()
+  await page.getByText('您已断网').waitFor()
+  await page.getByText(OFFLINE_TEXT).waitFor()
+  // The guide and the offline page: nothing of the policy page was pushed.
+  assert.equal(await depth(page), 2)
+  await screenshot(page, 'lazy-load-offline')
+
+  // Still offline: the open fails again and one new offline page stands in for it.
+  const first = await topEntry(page)
+  await page.getByRole('button', { name: '点我刷新' }).tap()
+  await waitFor(async () => ((await topEntry(page)) !== first && (await page.getByText(OFFLINE_TEXT).isVisible())) || null, { message: 'a new offline page' })
+  assert.equal(await depth(page), 2)
+
+  await context.setOffline(false)
+  await page.getByRole('button', { name: '点我刷新' }).tap()
+  await policyOpens(page)
+  assert.equal(await depth(page), 2)
+
+  await page.getByTestId('page-back').last().tap()
+  await page.getByText('温馨提示').waitFor()
+  assert.equal(await depth(page), 1)
+})
+
+road('a page whose code fails twice while the server answers: "点我刷新" starts the app again, and the page then opens', async ({ page, context, url }) => {
+  // The chunk alone fails, as when a new deployment has replaced it.
+  allowConsoleErrors(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/)
+  await openConsent(page, url)
+  const chunk = /\/assets\/PrivacypolicyPage-[^/]*$/
+  await page.route(chunk, (route) => route.abort())
+  await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true))
+  const reloaded = async () => (await page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload)) !== true
+
+  await page.getByTestId('consent-policy-line').tap()
+  await page.getByText('您已断网').waitFor()
+  await page.getByText(OFFLINE_TEXT).waitFor()
+  assert.equal(await depth(page), 2)
+
+  // The server gone: no new start, which would leave only the browser's own error page.
+  await context.setOffline(true)
+  const first = await topEntry(page)
+  await page.getByRole('button', { name: '点我刷新' }).tap()
+  await waitFor(async () => ((await topEntry(page)) !== first && (await page.getByText(OFFLINE_TEXT).isVisible())) || null, { message: 'a new offline page' })
+  assert.equal(await reloaded(), false)
+
+  await context.setOffline(false)
+  await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: '点我刷新' }).tap()])
+  assert.equal(await reloaded(), true)
+  await page.unroute(chunk)
+  await page.getByTestId('consent-policy-line').tap()
+  await policyOpens(page)
+})
