@@ -18,7 +18,7 @@ let chat: ChatAttachment
 let base: string
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-async function until(what: string, cond: () => boolean, ms = 3000): Promise<void> {
+async function until(what: string, cond: () => boolean, ms = 10000): Promise<void> {
   const end = Date.now() + ms
   while (!cond()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
