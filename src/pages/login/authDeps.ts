@@ -2,14 +2,14 @@
 // patterns, and the steps every one of them takes around a request and a session record.
 import { markRaw } from 'vue'
 import { apiMethod, type ApiKey, type ApiReply } from '../../config/api'
-import { acceptedEnvelope, envelopeOf, isMap, type JsonMap } from '../../config/reply'
+import { acceptedEnvelope, dataText, envelopeOf, isMap, type JsonMap } from '../../config/reply'
 import { settings } from '../../config/settings'
 import { navigatorKey, type RouteArgs } from '../../router/navigator'
 import { Storage } from '../../services/storage'
 import { getUserinfo } from '../../services/userinfo'
 import { appleSignIn, type AppleSignIn } from '../../platform/appleSignIn'
 import { isIOS } from '../../platform/platform'
-import { wechat, type WeChat } from '../../platform/wechat'
+import { wechat, type WeChat, type WxResponse } from '../../platform/wechat'
 import { goRoot, type RootArgs } from '../bottom_tab/goRoot'
 import { ProgressDialog } from '../widget/ProgressDialog'
 import { toast } from '../widget/toast'
@@ -125,4 +125,48 @@ export async function storedMobile(deps: AuthDeps): Promise<string | null> {
 /** Only the digits of a typed text, at most `max` of them (the phone and code fields). */
 export function digitsOnly(text: string, max = Infinity): string {
   return text.replace(/\D+/g, '').slice(0, max)
+}
+
+/**
+ * Checks a typed code and signs in with it by "quicklogin": the record stored, or null after
+ * a bad code ("验证码格式错误！", nothing sent), a refusal or a failure.
+ */
+export async function codeSignIn(deps: AuthDeps, mobile: string, code: string, overlay: boolean | string, alive: () => boolean): Promise<JsonMap | null> {
+  if (!CODE_PATTERN.test(code)) {
+    deps.toast('验证码格式错误！')
+    return null
+  }
+  const env = await send(deps, 'quicklogin', { Mobile: mobile, Captcha: code }, overlay, alive)
+  return env && storeSession(deps, env.Data)
+}
+
+/**
+ * One page's WeChat authorisation: a state from the backend, the request with it, and the
+ * one answer that belongs to it; any other answer is ignored.
+ */
+export class WxAttempt {
+  /** The state sent with the request whose answer has not come yet. */
+  private state: string | null = null
+
+  constructor(private readonly deps: AuthDeps) {}
+
+  async start(alive: () => boolean): Promise<void> {
+    const env = await send(this.deps, 'getstate', '', false, alive)
+    if (!env) return
+    const state = dataText(env.Data)
+    try {
+      await this.deps.wechat.sendAuth({ scope: 'snsapi_userinfo', state })
+    } catch {
+      return
+    }
+    if (alive()) this.state = state
+  }
+
+  /** The attempt's state when `r` is its successful answer; the attempt is over after its answer. */
+  take(r: WxResponse): string | null {
+    if (r.type !== 'auth' || this.state === null || r.state !== this.state) return null
+    const state = this.state
+    this.state = null
+    return r.errCode === 0 ? state : null
+  }
 }

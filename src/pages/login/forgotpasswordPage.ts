@@ -1,4 +1,4 @@
-import { authDeps, CODE_PATTERN, send, storeSession, type AuthDeps } from './authDeps'
+import { authDeps, codeSignIn, type AuthDeps } from './authDeps'
 import { CodeCountdown } from './codeCountdown'
 
 /** "/forgotpassword": a code signs the user in, then the new password is set. */
@@ -23,12 +23,7 @@ export class _ForgotpasswordPageState {
   }
 
   async logins(): Promise<void> {
-    if (!CODE_PATTERN.test(this.code)) {
-      this.deps.toast('验证码格式错误！')
-      return
-    }
-    const env = await send(this.deps, 'quicklogin', { Mobile: this.phone, Captcha: this.code }, true, () => !this.disposed)
-    if (!env || !(await storeSession(this.deps, env.Data))) return
+    if (!(await codeSignIn(this.deps, this.phone, this.code, true, () => !this.disposed))) return
     void this.deps.nav.pushNamed('/setnewpassword')
   }
 

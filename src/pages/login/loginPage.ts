@@ -1,7 +1,7 @@
-import { dataText, isMap } from '../../config/reply'
+import { isMap } from '../../config/reply'
 import { hasNoPhone } from '../../services/session'
 import type { WxResponse } from '../../platform/wechat'
-import { authDeps, CODE_PATTERN, registerPush, send, storeSession, type AuthDeps } from './authDeps'
+import { authDeps, codeSignIn, registerPush, send, storeSession, WxAttempt, type AuthDeps } from './authDeps'
 import { CodeCountdown } from './codeCountdown'
 
 /** "/login": SMS code, guest, WeChat and Apple sign-in. */
@@ -11,8 +11,7 @@ export class _LoginPageState {
   appleShown = false
   wechatShown = false
   readonly countdown: CodeCountdown
-  /** The state this page sent with its WeChat request whose answer has not come yet. */
-  private wxState: string | null = null
+  private readonly wx: WxAttempt
   private unsubscribe: (() => void) | null = null
   private disposed = false
   private readonly deps: AuthDeps
@@ -20,6 +19,7 @@ export class _LoginPageState {
   constructor(deps: Partial<AuthDeps> = {}) {
     this.deps = authDeps(deps)
     this.countdown = new CodeCountdown(this.deps)
+    this.wx = new WxAttempt(this.deps)
   }
 
   initState(): void {
@@ -40,12 +40,7 @@ export class _LoginPageState {
 
   async logins(): Promise<void> {
     if (!this.canLogin) return
-    if (!CODE_PATTERN.test(this.code)) {
-      this.deps.toast('验证码格式错误！')
-      return
-    }
-    const env = await send(this.deps, 'quicklogin', { Mobile: this.phone, Captcha: this.code }, '加载中', this.alive)
-    if (!env || !(await storeSession(this.deps, env.Data))) return
+    if (!(await codeSignIn(this.deps, this.phone, this.code, '加载中', this.alive))) return
     this.countdown.stop()
     registerPush(this.deps)
     void this.deps.goRoot({ pageIndex: 0 })
@@ -71,24 +66,14 @@ export class _LoginPageState {
   }
 
   /** The WeChat icon: a state from the backend, then the sign-in request with it. */
-  async getState(): Promise<void> {
-    const env = await send(this.deps, 'getstate', '', false, this.alive)
-    if (!env) return
-    const state = dataText(env.Data)
-    try {
-      await this.deps.wechat.sendAuth({ scope: 'snsapi_userinfo', state })
-    } catch {
-      return
-    }
-    if (!this.disposed) this.wxState = state
+  getState(): Promise<void> {
+    return this.wx.start(this.alive)
   }
 
   /** Only the answer to this page's last request counts, once. */
   async onWxResponse(r: WxResponse): Promise<void> {
-    if (r.type !== 'auth' || this.disposed || this.wxState === null || r.state !== this.wxState) return
-    const state = this.wxState
-    this.wxState = null
-    if (r.errCode !== 0) return
+    const state = this.disposed ? null : this.wx.take(r)
+    if (state === null) return
     const env = await send(this.deps, 'wxlogin', { Code: r.code ?? '', State: state }, false, this.alive)
     const user = env && (await storeSession(this.deps, env.Data))
     if (!user) return

@@ -1,7 +1,6 @@
-import { dataText } from '../../config/reply'
 import type { WxResponse } from '../../platform/wechat'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { authDeps, send, storedMobile, type AuthDeps } from '../login/authDeps'
+import { authDeps, send, storedMobile, WxAttempt, type AuthDeps } from '../login/authDeps'
 
 /** "/accountSet": the account's phone, WeChat binding, and the way to the password change. */
 export class _AccountSetPageState {
@@ -9,8 +8,7 @@ export class _AccountSetPageState {
   /** The "iseverauth" answer; only true counts as bound. */
   bound: unknown = null
   readonly gate: ConnectivityGate
-  /** The state this page sent with its WeChat request whose answer has not come yet. */
-  private wxState: string | null = null
+  private readonly wx: WxAttempt
   private unsubscribe: (() => void) | null = null
   private disposed = false
   private readonly deps: AuthDeps
@@ -18,6 +16,7 @@ export class _AccountSetPageState {
   constructor(deps: Partial<AuthDeps> = {}, gate: GateOptions = {}) {
     this.deps = authDeps(deps)
     this.gate = new ConnectivityGate(gate)
+    this.wx = new WxAttempt(this.deps)
   }
 
   get isBound(): boolean {
@@ -68,23 +67,13 @@ export class _AccountSetPageState {
       this.deps.toast('请先安装微信')
       return
     }
-    const env = await send(this.deps, 'getstate', '', false, this.alive)
-    if (!env) return
-    const state = dataText(env.Data)
-    try {
-      await this.deps.wechat.sendAuth({ scope: 'snsapi_userinfo', state })
-    } catch {
-      return
-    }
-    if (!this.disposed) this.wxState = state
+    await this.wx.start(this.alive)
   }
 
   /** Only the answer to this page's own request binds, once. */
   async onWxResponse(r: WxResponse): Promise<void> {
-    if (r.type !== 'auth' || this.disposed || this.wxState === null || r.state !== this.wxState) return
-    const state = this.wxState
-    this.wxState = null
-    if (r.errCode !== 0) return
+    const state = this.disposed ? null : this.wx.take(r)
+    if (state === null) return
     const env = await send(this.deps, 'wxlogin', { Code: r.code ?? '', State: state }, false, this.alive)
     if (env) await this.queryWx()
   }

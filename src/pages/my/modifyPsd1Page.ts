@@ -1,4 +1,4 @@
-import { authDeps, CODE_PATTERN, send, storedMobile, storeSession, type AuthDeps } from '../login/authDeps'
+import { authDeps, codeSignIn, storedMobile, type AuthDeps } from '../login/authDeps'
 import { CodeCountdown } from '../login/codeCountdown'
 
 /** "/modifyPsd1": an SMS code to the account's own phone proves the user holds it. */
@@ -26,12 +26,7 @@ export class _ModifyPsd1PageState {
 
   /** "下一步": any code that ends in six digits is sent whole. */
   async verificationCode(): Promise<void> {
-    if (!CODE_PATTERN.test(this.code)) {
-      this.deps.toast('验证码格式错误！')
-      return
-    }
-    const env = await send(this.deps, 'quicklogin', { Mobile: this.phone, Captcha: this.code }, true, () => !this.disposed)
-    if (!env || !(await storeSession(this.deps, env.Data))) return
+    if (!(await codeSignIn(this.deps, this.phone, this.code, true, () => !this.disposed))) return
     this.countdown.stop()
     void this.deps.nav.pushNamed('/modifyPsd2')
   }
