@@ -122,7 +122,7 @@ const table: Array<[string, Loader]> = [
   ['/loginpassword', () => import('../pages/login/LoginpasswordPage.vue')],
   ['/forgotpassword', () => import('../pages/login/ForgotpasswordPage.vue')],
   ['/setnewpassword', () => import('../pages/login/SetnewpasswordPage.vue')],
-  ['/search', placeholder('SearchPage')],
+  ['/search', () => import('../pages/home/SearchPage.vue')],
   ['/strategy', placeholder('StrategyPage')],
   ['/strategyDetail', placeholder('StrategyDetailPage')],
   ['/classification', () => import('../pages/home/ClassificationPage.vue')],
