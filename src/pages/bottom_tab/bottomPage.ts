@@ -36,7 +36,7 @@ function tabPlaceholder(name: string): Component {
 /** The page of each tab, loaded when its tab is first shown. */
 export const tabPages: readonly TabPage[] = [
   { component: defineAsyncComponent(() => import('../home/HomePage.vue')) },
-  { component: tabPlaceholder('QaIndexPage') },
+  { component: defineAsyncComponent(() => import('../qa/QaIndexPage.vue')) },
   { component: defineAsyncComponent(() => import('../course/CoursecenterPage.vue')), takesArgs: true },
   { component: tabPlaceholder('LearningPage') },
   { component: tabPlaceholder('MyPage') },

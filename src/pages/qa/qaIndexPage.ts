@@ -1,0 +1,153 @@
+// The questions and answers tab: the featured answers and the question square, each its own
+// paged list with its own page index, end and footer. No DOM here.
+import { markRaw } from 'vue'
+import { navigatorKey } from '../../router/navigator'
+import { gotoRegistered } from '../../services/gotoRouter'
+import type { SessionRecord } from '../../services/session'
+import { PagedList, type PagedListOptions } from '../widget/pagedList'
+import { ProgressDialog } from '../widget/ProgressDialog'
+import { ask, qaDeps, rowsOf, sessionOrNull, type QaDeps, type Row } from './qaShared'
+
+export const FEED_ANSWERS = 1
+export const FEED_QUESTIONS = 2
+
+export const FEED_TABS = [
+  { id: FEED_ANSWERS, text: '精华回答' },
+  { id: FEED_QUESTIONS, text: '问题广场' },
+] as const
+
+/** `texts` labels the featured answers, `text` the question square. */
+export const SORT_OPTIONS = [
+  { id: 1, text: '默认排序', texts: '默认排序' },
+  { id: 2, text: '回答数量', texts: '赞同数量' },
+  { id: 3, text: '浏览数量', texts: '评论数量' },
+] as const
+
+export type SortOption = (typeof SORT_OPTIONS)[number]
+
+/** Wait before a pulled list asks for its page. */
+export const PULL_WAIT_MS = 2000
+
+// The feed last chosen; it outlives the page, which is made afresh each time the tab shows.
+let _currentId: number = FEED_ANSWERS
+
+export function sortLabelOf(option: SortOption, feed: number): string {
+  return feed === FEED_ANSWERS ? option.texts : option.text
+}
+
+export interface QaIndexDeps extends QaDeps {
+  gotoRegistered: () => Promise<unknown>
+  listOptions: PagedListOptions
+}
+
+export class _QaIndexPageState {
+  currentId = _currentId
+  sortCode = 1
+  sortLabel = '默认排序'
+  sortMenuOpen = false
+  userInfo: SessionRecord | null = null
+  readonly answers: PagedList<Row>
+  readonly questions: PagedList<Row>
+
+  private readonly deps: QaIndexDeps
+  /** The next feed request raises the overlay (a chosen tab or chip). */
+  private overlayNext = false
+  private disposed = false
+
+  constructor(deps: Partial<QaIndexDeps> = {}) {
+    const base = qaDeps(navigatorKey.current, deps)
+    this.deps = markRaw({ ...base, gotoRegistered: deps.gotoRegistered ?? gotoRegistered, listOptions: deps.listOptions ?? { delayMs: PULL_WAIT_MS } })
+    this.answers = new PagedList<Row>((index, size) => this.fetch('answerlist', index, size), this.deps.listOptions)
+    this.questions = new PagedList<Row>((index, size) => this.fetch('questionlist', index, size), this.deps.listOptions)
+  }
+
+  /** The list of the feed shown. */
+  get list(): PagedList<Row> {
+    return this.currentId === FEED_ANSWERS ? this.answers : this.questions
+  }
+
+  /** Opening: both first pages without the overlay, and the session record. */
+  start(): void {
+    void this.answers.reload()
+    void this.questions.reload()
+    void sessionOrNull(this.deps).then((record) => {
+      if (!this.disposed) this.userInfo = record
+    })
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.answers.dispose()
+    this.questions.dispose()
+  }
+
+  /** A feed tab: its rows held so far show at once, the sort starts over, page 1 with the overlay. */
+  chooseTab(id: number): void {
+    if (id !== FEED_ANSWERS && id !== FEED_QUESTIONS) return
+    _currentId = id
+    this.currentId = id
+    this.sortCode = 1
+    this.sortLabel = '默认排序'
+    this.reloadWithOverlay()
+  }
+
+  toggleSortMenu(): void {
+    this.sortMenuOpen = !this.sortMenuOpen
+  }
+
+  chooseSort(option: SortOption): void {
+    this.sortCode = option.id
+    this.sortLabel = sortLabelOf(option, this.currentId)
+    this.sortMenuOpen = false
+    this.reloadWithOverlay()
+  }
+
+  /** Pull-down: page 1 of the feed shown, after the wait. */
+  pull(): Promise<void> {
+    return this.list.reload('pull')
+  }
+
+  /** The list's end: the next page of the feed shown, after the wait. */
+  loadMore(): Promise<void> {
+    return this.list.loadMore()
+  }
+
+  openSearch(): void {
+    void this.deps.nav.pushNamed('/search', { tabIndex: 1 })
+  }
+
+  /** The avatar: the user's own area, or the sign-in page for a guest. */
+  openMine(): void {
+    if (this.userInfo) void this.deps.nav.pushNamed('/myAnswer')
+    else void this.deps.gotoRegistered()
+  }
+
+  openPost(): void {
+    if (this.userInfo) void this.deps.nav.pushNamed('/postQuestions')
+    else void this.deps.gotoRegistered()
+  }
+
+  openRow(row: Row): void {
+    if (this.currentId === FEED_ANSWERS) void this.deps.nav.pushNamed('/ansdetail', { AnswerId: row.AnswerId })
+    else void this.deps.nav.pushNamed('/queDetail', { QuestionId: row.QuestionId })
+  }
+
+  private reloadWithOverlay(): void {
+    ProgressDialog.statusContent = '加载中'
+    ProgressDialog.showProgress()
+    this.overlayNext = true
+    void this.list.reload()
+  }
+
+  private async fetch(key: 'answerlist' | 'questionlist', index: number, size: number): Promise<Row[] | null> {
+    const overlay = this.overlayNext
+    this.overlayNext = false
+    try {
+      const env = await ask(this.deps, key, 'post', { OrderBy: this.sortCode, PageIndex: index, PageSize: size })
+      return env ? rowsOf(env) : null
+    } finally {
+      // A superseded reply still closes the overlay it raised; the list drops its rows.
+      if (overlay) ProgressDialog.dismiss()
+    }
+  }
+}

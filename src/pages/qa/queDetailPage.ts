@@ -1,0 +1,141 @@
+// The question page: the question, its answers page by page in one of three orders, the
+// answer button and sharing. No DOM here.
+import { markRaw } from 'vue'
+import { pathSuffix } from '../../config/api'
+import { isMap } from '../../config/reply'
+import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import { gotoRegistered } from '../../services/gotoRouter'
+import type { SessionRecord } from '../../services/session'
+import { PagedList } from '../widget/pagedList'
+import { ask, EndWatcher, idText, qaDeps, QUESTION_LINK, rowsOf, sessionOrNull, shareLink, text, type QaDeps, type Row } from './qaShared'
+import type { SharePayload } from './share'
+
+export const ANSWER_SORTS = [
+  { id: 1, text: '赞同数量' },
+  { id: 2, text: '时间最近' },
+  { id: 3, text: '评论数量' },
+] as const
+
+export type AnswerSort = (typeof ANSWER_SORTS)[number]
+
+export interface QueDetailDeps extends QaDeps {
+  gotoRegistered: () => Promise<unknown>
+}
+
+/** The editor's view of the question: what it shows and whom a new answer concerns. */
+export function answerEditorArgs(q: Row, userId: unknown): RouteArgs {
+  return {
+    queDetails: { QuestionId: q.QuestionId, UserId: userId, QuestionTitle: q.QuestionTitle, QuestionAnswerCount: q.QuestionAnswerCount, QuestionViewCount: q.QuestionViewCount },
+  }
+}
+
+export class _QueDetailPageState {
+  /** As received: a number from the app's lists, digits from a link; 0 when absent. */
+  readonly questionId: unknown
+  question: Row | null = null
+  sharing = false
+  userInfo: SessionRecord | null = null
+  totalAnswers = 0
+  sortCode = 1
+  sortLabel = '赞同数量'
+  menuOpen = false
+  expanded = false
+  scrolled = false
+  readonly answers: PagedList<Row>
+
+  private readonly deps: QueDetailDeps
+  private readonly end = markRaw(new EndWatcher())
+  private disposed = false
+
+  constructor(args: RouteArgs | null, deps: Partial<QueDetailDeps> = {}) {
+    this.questionId = args?.QuestionId ?? 0
+    this.deps = markRaw({ ...qaDeps(navigatorKey.current, deps), gotoRegistered: deps.gotoRegistered ?? gotoRegistered })
+    this.answers = new PagedList<Row>((index, size) => this.fetchAnswers(index, size))
+  }
+
+  start(): void {
+    void ask(this.deps, 'isshowwxlogin', 'post', '').then((env) => {
+      if (env && !this.disposed) this.sharing = env.Data === true
+    })
+    void sessionOrNull(this.deps).then((record) => {
+      if (!this.disposed) this.userInfo = record
+    })
+    void this.loadQuestion()
+    void this.answers.reload()
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.answers.dispose()
+  }
+
+  /** The share controls exist once the server allows sharing and the question is here. */
+  get canShare(): boolean {
+    return this.sharing && this.question !== null
+  }
+
+  onScroll(offset: number, maxExtent: number): void {
+    this.scrolled = offset >= 100
+    const step = this.end.onScroll(offset, maxExtent, this.answers.failed)
+    if (step === 'retry') this.answers.clearFailure()
+    if (step) void this.answers.loadMore()
+  }
+
+  toggleSortMenu(): void {
+    if (this.totalAnswers > 0) this.menuOpen = !this.menuOpen
+  }
+
+  chooseSort(option: AnswerSort): void {
+    this.sortCode = option.id
+    this.sortLabel = option.text
+    this.menuOpen = false
+    void this.answers.reload()
+  }
+
+  toggleExpanded(): void {
+    this.expanded = !this.expanded
+  }
+
+  openAnswer(row: Row): void {
+    void this.deps.nav.pushNamed('/ansdetail', { AnswerId: row.AnswerId })
+  }
+
+  answerButton(): void {
+    const q = this.question
+    if (!q) return
+    if (this.userInfo && q.IsAnsweredSelf === 0) void this.deps.nav.pushNamed('/postanswer', answerEditorArgs(q, q.UserId))
+    else if (q.IsAnsweredSelf !== 1) void this.deps.gotoRegistered()
+  }
+
+  /** The share entry: a guest signs in first; true when the sheet may open. */
+  startShare(): boolean {
+    if (!this.canShare) return false
+    if (!this.userInfo) {
+      void this.deps.gotoRegistered()
+      return false
+    }
+    return this.sharePayload() !== null
+  }
+
+  sharePayload(): SharePayload | null {
+    const id = idText(this.questionId)
+    const q = this.question
+    if (id === null || !q) return null
+    return { link: shareLink(QUESTION_LINK, id), title: text(q.QuestionTitle), description: text(q.QuestionDetailBrief), image: text(q.ImgUrl) }
+  }
+
+  private async loadQuestion(): Promise<void> {
+    const id = idText(this.questionId)
+    // Only digits go into the path; anything else asks for nothing.
+    if (id === null) return
+    const env = await ask(this.deps, 'questiondetail', 'get', pathSuffix(id).slice(1))
+    if (env && isMap(env.Data) && !this.disposed) this.question = env.Data
+  }
+
+  private async fetchAnswers(index: number, size: number): Promise<Row[] | null> {
+    const env = await ask(this.deps, 'queAnsList', 'post', { QuestionId: this.questionId, PageSize: size, PageIndex: index, OrderBy: this.sortCode })
+    if (!env) return null
+    if (typeof env.TotalCount === 'number') this.totalAnswers = env.TotalCount
+    return rowsOf(env)
+  }
+}
