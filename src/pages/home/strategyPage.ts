@@ -1,0 +1,139 @@
+// The strategy articles: the paged list, and one article with its body. No DOM here.
+import { markRaw } from 'vue'
+import { apiMethod, pathSuffix } from '../../config/api'
+import { acceptedEnvelope, envelopeOf } from '../../config/reply'
+import { strategyDetailModel, strategylistModel } from '../../model'
+import { log } from '../../platform/log'
+import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
+import { PagedList, type PagedListOptions } from '../widget/pagedList'
+import { toast } from '../widget/toast'
+
+/** The strategy section's category. */
+export const STRATEGY_CATEGORY = 40
+
+export interface StrategyDeps {
+  api: typeof apiMethod
+  toast: (text: string) => void
+  nav: { pushNamed(name: string, args?: RouteArgs | null): Promise<unknown> }
+  gate: GateOptions
+  paging: PagedListOptions
+}
+
+function depsOf(deps: Partial<StrategyDeps>) {
+  return markRaw({ api: deps.api ?? apiMethod, toast: deps.toast ?? toast, nav: deps.nav ?? navigatorKey.current })
+}
+
+export class _StrategyPageState {
+  readonly articles: PagedList<strategylistModel.Data>
+  readonly gate: ConnectivityGate
+  private readonly deps: ReturnType<typeof depsOf>
+  private disposed = false
+
+  constructor(deps: Partial<StrategyDeps> = {}) {
+    this.deps = depsOf(deps)
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...deps.gate })
+    this.articles = new PagedList((index, size) => this.getList(index, size), deps.paging)
+  }
+
+  initState(): void {
+    void this.init()
+  }
+
+  async init(): Promise<void> {
+    if (!(await this.gate.check()) || this.disposed) return
+    await this.articles.reload()
+  }
+
+  becameCurrent(): void {
+    this.gate.becameCurrent(() => this.init())
+  }
+
+  async getList(pageIndex: number, pageSize: number): Promise<strategylistModel.Data[] | null> {
+    const reply = await this.deps.api('strategylist', 'post', { CategoryId: STRATEGY_CATEGORY, PageIndex: pageIndex, PageSize: pageSize }, false)
+    const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
+    if (!env) return null
+    return strategylistModel.StrategylistModel.fromJson(env).data ?? []
+  }
+
+  onTapArticle(row: strategylistModel.Data): void {
+    if (typeof row.id === 'number') void this.deps.nav.pushNamed('/strategyDetail', { id: row.id })
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.articles.dispose()
+    this.gate.dispose()
+  }
+}
+
+/** The article id of the route: decimal digits only, since it goes into the request path. */
+function articleId(args: RouteArgs | null | undefined): string | null {
+  const id = args?.id
+  if (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) return String(id)
+  if (typeof id === 'string' && /^[0-9]{1,15}$/.test(id)) return id
+  return null
+}
+
+export class _StrategyDetailPageState {
+  strategyDetailModel: strategyDetailModel.StrategyDetailModel | null = null
+  /** The article's HTML as received; the view shows it only through the sanitising component. */
+  content: string | null = null
+  /** The article could not be had (no valid id, refused or unreadable reply). */
+  failed = false
+  readonly gate: ConnectivityGate
+  private readonly id: string | null
+  private readonly deps: ReturnType<typeof depsOf>
+  private disposed = false
+
+  constructor(args: RouteArgs | null | undefined, deps: Partial<StrategyDeps> = {}) {
+    this.id = articleId(args)
+    this.deps = depsOf(deps)
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...deps.gate })
+  }
+
+  get article(): strategyDetailModel.Data | null {
+    return this.strategyDetailModel?.data ?? null
+  }
+
+  initState(): void {
+    void this.init()
+  }
+
+  async init(): Promise<void> {
+    if (!(await this.gate.check()) || this.disposed) return
+    await this.strategylistdetail()
+  }
+
+  becameCurrent(): void {
+    this.gate.becameCurrent(() => this.init())
+  }
+
+  async strategylistdetail(): Promise<void> {
+    if (this.id === null) {
+      this.failed = true
+      return
+    }
+    const reply = await this.deps.api('strategylistdetail', 'get', pathSuffix(this.id), false)
+    if (this.disposed) return
+    const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
+    if (!env) {
+      this.failed = true
+      return
+    }
+    try {
+      const model = strategyDetailModel.StrategyDetailModel.fromJson(env)
+      this.strategyDetailModel = model
+      this.content = model.data?.content ?? null
+      this.failed = model.data === null
+    } catch (err) {
+      log(`strategylistdetail: ${err instanceof Error ? err.message : 'unreadable reply'}`)
+      this.failed = true
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.gate.dispose()
+  }
+}
