@@ -1,19 +1,14 @@
-// Course detail with its lessons and evaluations, the learning lists, the user's bought and
-// collected courses, live classes and replays.
+// The learning lists, the user's bought and collected courses, live classes and replays
+// (the course detail and its evaluations are in course.ts).
 import { fail, type State } from '../registry'
 import {
   activityOf,
   answer,
   body,
-  catalogue,
-  course,
   courseCard,
   courseKeys,
-  coursePicture,
   coursesOf,
-  evaluationCount,
   learningRow,
-  lessonNames,
   live,
   livePicture,
   liveTime,
@@ -21,150 +16,12 @@ import {
   pathId,
   seedEndpoint,
   shiftDate,
-  spread,
   teacherOf,
   teacherPicture,
-  type CourseSeed,
   type LiveSeed,
   type ReplaySeed,
   type WatchSeed,
 } from './seed'
-
-// ---------------------------------------------------------------------------
-// Lessons
-
-/** Lesson ids are the course id followed by two digits of position: 11503 is lesson 3 of 115. */
-export const lessonId = (courseId: number, position: number) => courseId * 100 + position
-
-function lessons(c: CourseSeed, bought: readonly number[]): Record<string, unknown>[] {
-  return lessonNames(c).map((name, i) => {
-    const id = lessonId(c.id, i + 1)
-    const seconds = 540 + spread(id, 1500)
-    const quality = (q: string, label: string) => ({ Url: `/media/lesson/${id}_${q}.mp4`, TypeName: label, TimeLong: String(seconds) })
-    return {
-      ClassId: id,
-      ClassName: name,
-      ClassDetail: `${c.title} · ${name}`,
-      VideoUrl: `/media/lesson/${id}_hd.mp4`,
-      VideoUrlList: [quality('sd', '标清'), quality('hd', '高清'), quality('fhd', '超清')],
-      IsFree: i < c.free,
-      SoundUrl: '',
-      VideoId: `v${id}`,
-      IsEn: false,
-      Sort: i + 1,
-      ClassTimeLong: String(seconds),
-      IsSeries: c.series ? 1 : 0,
-      SalePrice: c.series ?? 0,
-      IsBuy: bought.includes(id) ? 1 : 0,
-      SmallImageUrl: coursePicture(c.id),
-    }
-  })
-}
-
-function introduction(c: CourseSeed): string {
-  const t = teacherOf(c.teacher)
-  const topics = lessonNames(c).slice(1, 5).map((n) => `<li>${n}</li>`).join('')
-  return [
-    `<p>${c.desc}。共${c.lessons}节课，${c.free > 0 ? `前${c.free}节可免费试看` : '购买后即可学习'}。</p>`,
-    `<h4>你将学到</h4><ul>${topics}</ul>`,
-    `<h4>讲师介绍</h4><p>${t.name}，${t.title}，擅长${t.tags.replace(/,/g, '、')}。</p>`,
-    `<p><img src="/pic/content/${c.id}.png" alt=""></p>`,
-  ].join('')
-}
-
-/** Order statuses that count a course as bought. */
-const PAID = 2
-
-seedEndpoint('college/collegedetailforapp', (req, state) => {
-  const id = pathId(req)
-  const c = id === null ? undefined : course(id)
-  if (!c) return fail('课程不存在或已下架')
-  const mine = activityOf(req, state)
-  const bought = mine?.bought.includes(c.id) ?? false
-  const lessonsBought = mine?.lessonsBought ?? []
-  const watched = mine?.watched.find(([cid]) => cid === c.id)
-  const t = teacherOf(c.teacher)
-  const singleSpent = c.series ? lessonsBought.filter((l) => Math.floor(l / 100) === c.id).length * c.series : 0
-  return answer({
-    EvaluateCount: evaluationCount(c),
-    IsCollect: mine?.collected.includes(c.id) ?? false,
-    OrderSatus: {
-      OrderStatus: bought ? PAID : 0,
-      OrderStatusMsg: bought ? '已购买' : '未购买',
-      GroupBookingId: 0,
-      GroupBookingCountDown: '',
-      GroupBookingWaitOtherPayTime: '',
-      GoodsType: 1,
-      GoodsId: c.id,
-    },
-    ExtendInfo: null,
-    StudyNow: watched ? 1 : 0,
-    LastStudyClass: lessonId(c.id, watched ? watched[3] : 1),
-    IsLogin: mine !== null,
-    SalePriceSurplus: Math.max(0, c.price - singleSpent),
-    CollegeClass: lessons(c, lessonsBought),
-    TeacherInfo: { LogoUrl: teacherPicture(t.id), Name: t.name, Title: t.title, Tags: t.tags, TargetType: 3 },
-    RelCollege: null,
-    ...courseKeys(c, { content: introduction(c), distribution: true, series: true }),
-  })
-})
-
-// ---------------------------------------------------------------------------
-// Evaluations: generated per course on first use and kept in the state, so a posted one
-// can be put first.
-
-export type EvaluationRow = Record<string, unknown>
-
-function seedEvaluations(c: CourseSeed): EvaluationRow[] {
-  const n = evaluationCount(c)
-  const { reviewers, reviewTexts, teacherReplies } = catalogue
-  const t = teacherOf(c.teacher)
-  const rows: EvaluationRow[] = []
-  for (let k = 0; k < n; k++) {
-    const id = c.id * 1000 + n - k
-    const userId = 20000 + ((c.id + k * 7) % 97)
-    const time = shiftDate(c.online, 3 + (n - k) * 2, (k * 137) % 600)
-    const hasReply = k % 4 === 1
-    rows.push({
-      Id: id,
-      UserId: userId,
-      UserName: reviewers[(c.id + k) % reviewers.length],
-      Score: (c.id + k) % 7 === 0 ? 3 : (c.id + k) % 3 === 0 ? 4 : 5,
-      Content: reviewTexts[(c.id * 3 + k) % reviewTexts.length],
-      ReplyId: 0,
-      LogoUrl: `/pic/avatar/${userId}.png`,
-      Status: 1,
-      CreateTime: time,
-      IsTop: k === 0 ? 1 : 0,
-      IsReply: hasReply ? 1 : 0,
-      ReplyList: hasReply
-        ? [{
-            Id: id * 10 + 1, UserId: 90000 + t.id, UserName: t.name, Score: 0,
-            Content: teacherReplies[k % teacherReplies.length], ReplyId: id, LogoUrl: teacherPicture(t.id),
-            Status: 1, CreateTime: shiftDate(time, 1), IsTop: 0, IsReply: 1, ReplyList: [],
-          }]
-        : [],
-    })
-  }
-  return rows
-}
-
-/** The evaluations of a course, newest first; the list lives in the state and may be changed. */
-export function courseEvaluations(state: State, courseId: number): EvaluationRow[] {
-  let table = state.data.get('evaluations') as Map<number, EvaluationRow[]> | undefined
-  if (!table) state.data.set('evaluations', (table = new Map()))
-  let rows = table.get(courseId)
-  if (!rows) {
-    const c = course(courseId)
-    table.set(courseId, (rows = c ? seedEvaluations(c) : []))
-  }
-  return rows
-}
-
-seedEndpoint('college/getevaluate', (req, state) => {
-  const id = body(req).CollegeId
-  return paged(req, typeof id === 'number' && Number.isInteger(id) ? courseEvaluations(state, id) : [])
-})
 
 // ---------------------------------------------------------------------------
 // The user's learning lists and courses

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
+import { registerTestHook } from '../platform/testHooks'
 
 export type CourseDetailsListener = () => void
 
@@ -79,3 +80,19 @@ export const useCourseDetails = defineStore('CourseDetails', () => {
 })
 
 export type CourseDetails = ReturnType<typeof useCourseDetails>
+
+// Roads read what a purchase hand-off left here.
+registerTestHook('courseDetails', {
+  read(): Record<string, unknown> {
+    const s = useCourseDetails()
+    const course = s.courseDetails as { data?: { collegeId?: unknown; title?: unknown } | null } | null
+    return {
+      collegeId: course?.data?.collegeId ?? null,
+      title: course?.data?.title ?? null,
+      payType: s.payType,
+      singleIndex: s.singleIndex,
+      couponIndex: s.couponIndex,
+      couponItem: s.couponItem,
+    }
+  },
+})

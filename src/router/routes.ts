@@ -126,7 +126,7 @@ const table: Array<[string, Loader]> = [
   ['/strategy', () => import('../pages/home/StrategyPage.vue')],
   ['/strategyDetail', () => import('../pages/home/StrategyDetailPage.vue')],
   ['/classification', () => import('../pages/home/ClassificationPage.vue')],
-  ['/watchcourse', placeholder('WatchcoursePage')],
+  ['/watchcourse', () => import('../pages/course/WatchcoursePage.vue')],
   ['/pay', placeholder('PayPage')],
   ['/recharge', placeholder('RechargePage')],
   ['/consulting', () => import('../pages/home/ConsultingPage.vue')],

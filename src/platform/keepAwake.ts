@@ -1,0 +1,61 @@
+// Keeps the screen on while a video plays. The browser build uses the Screen Wake Lock API
+// where the browser has it (and asks again when the page comes back into view, since the
+// browser lets go of the lock whenever the page is hidden); a device build can put a
+// native adapter in its place with `setKeepAwake`.
+
+export interface KeepAwake {
+  keepOn(): Promise<void>
+  allowSleep(): Promise<void>
+}
+
+type Sentinel = { release(): Promise<void> }
+type WakeLockApi = { request(type: 'screen'): Promise<Sentinel> }
+
+export function webKeepAwake(): KeepAwake {
+  let wanted = false
+  let lock: Sentinel | null = null
+  const api = (): WakeLockApi | null => (typeof navigator !== 'undefined' ? ((navigator as { wakeLock?: WakeLockApi }).wakeLock ?? null) : null)
+  const acquire = async () => {
+    const wl = api()
+    if (!wl || lock) return
+    try {
+      lock = await wl.request('screen')
+      // Let go at once when sleep was allowed while the request ran.
+      if (!wanted) await release()
+    } catch {
+      // refused (page hidden, or not allowed): the screen may sleep
+    }
+  }
+  const release = async () => {
+    const l = lock
+    lock = null
+    await l?.release().catch(() => {})
+  }
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState !== 'visible') lock = null
+      else if (wanted) void acquire()
+    })
+  }
+  return {
+    async keepOn() {
+      wanted = true
+      await acquire()
+    },
+    async allowSleep() {
+      wanted = false
+      await release()
+    },
+  }
+}
+
+let current: KeepAwake | null = null
+
+export function keepAwake(): KeepAwake {
+  return (current ??= webKeepAwake())
+}
+
+/** Swaps the implementation (a native adapter, or tests); null goes back to the web one. */
+export function setKeepAwake(next: KeepAwake | null): void {
+  current = next
+}
