@@ -129,6 +129,44 @@ describe('PagedList', () => {
     expect(f.calls.map((c) => c.index)).toEqual([1, 1])
   })
 
+  it('an endless list asks on after short and empty pages; only the footer tells', async () => {
+    const f = controlled<number>()
+    const list = new PagedList<number>(f.fetch, { pageSize: 10, endless: true })
+    void list.reload()
+    f.calls[0].resolve(rows(1, 10))
+    await settle()
+    const footers: string[] = []
+    for (const page of [rows(11, 3), [], []]) {
+      void list.loadMore()
+      f.calls[f.calls.length - 1].resolve(page)
+      await settle()
+      footers.push(list.footerText)
+    }
+    expect(f.calls.map((c) => c.index)).toEqual([1, 2, 3, 4])
+    expect(footers).toEqual([FOOTER_LOADED, FOOTER_END, FOOTER_END])
+    expect(list).toMatchObject({ rows: rows(1, 13), finished: false, pageIndex: 4 })
+  })
+
+  it('after a failed first page of a new selection the next end asks for page 1, not the old page after', async () => {
+    const f = controlled<string>()
+    const list = new PagedList<string>(f.fetch, { pageSize: 2 })
+    void list.reload()
+    f.calls[0].resolve(['a1', 'a2'])
+    await settle()
+    void list.loadMore()
+    f.calls[1].resolve(['a3', 'a4'])
+    await settle()
+    void list.reload() // selection b: its page 1 is refused
+    f.calls[2].resolve(null)
+    await settle()
+    list.clearFailure()
+    void list.loadMore()
+    expect(f.calls.map((c) => c.index)).toEqual([1, 2, 1, 1])
+    f.calls[3].resolve(['b1', 'b2'])
+    await settle()
+    expect(list.rows).toEqual(['b1', 'b2'])
+  })
+
   it('reset forgets the rows and drops what is under way', async () => {
     const f = controlled<number>()
     const list = new PagedList<number>(f.fetch)

@@ -30,6 +30,8 @@ export interface PagedListOptions {
   delayMs?: number
   /** The timer used for that wait; tests give an instant one. */
   sleep?: (ms: number) => Promise<void>
+  /** The list has no last page: a short or empty page only sets the footer text. */
+  endless?: boolean
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -56,6 +58,7 @@ export class PagedList<T> {
   private readonly fetchPage: PageFetcher<T>
   private readonly delayMs: number
   private readonly sleep: (ms: number) => Promise<void>
+  readonly endless: boolean
   /** Raised by every start-over; a request remembers the value it was sent under. */
   private generation = 0
 
@@ -64,6 +67,7 @@ export class PagedList<T> {
     this.pageSize = options.pageSize ?? PAGE_SIZE
     this.delayMs = options.delayMs ?? 0
     this.sleep = markRaw(options.sleep ?? realSleep) as (ms: number) => Promise<void>
+    this.endless = options.endless ?? false
   }
 
   /**
@@ -136,11 +140,13 @@ export class PagedList<T> {
     if (gen !== this.generation) return
     if (page === null) {
       this.failed = true
+      // The rows shown are no page of the current selection: the next end asks for page 1.
+      if (index === 1) this.pageIndex = 0
     } else {
       this.rows = index === 1 ? [...page] : [...this.rows, ...page]
       this.pageIndex = index
       this.loaded = true
-      this.finished = page.length < this.pageSize
+      this.finished = !this.endless && page.length < this.pageSize
       this.footerText = page.length > 0 && !this.finished ? FOOTER_LOADED : FOOTER_END
     }
     this.running = false
