@@ -128,6 +128,8 @@ road('course: a locked lesson pauses the player and shows its buy panel; "购买
 
   await page.getByRole('tab', { name: '目录' }).tap()
   const rows = page.getByTestId('lesson-row')
+  await rows.nth(2).waitFor()
+  await screenshot(page, 'course-catalogue')
   await rows.nth(2).tap()
   await page.getByTestId('unlock-layer').waitFor()
   await waitFor(() => video(page).evaluate((v: HTMLVideoElement) => v.paused), { message: 'the playing lesson paused' })
@@ -178,6 +180,8 @@ road('course: evaluations page by page, a posted evaluation shows first, collect
   assert.equal(second.body, '{"CollegeId":101,"PageIndex":2,"PageSize":10}')
   await page.getByText('全部评论（20）').waitFor()
 
+  // Back at the top, nothing asks for the next page while page 1 comes back.
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
   await page.getByTestId('evaluate-input').fill('好课，讲得很清楚')
   await page.getByTestId('evaluate-send').tap()
   const posted = await waitForRequest('college/addvaluate')
@@ -189,7 +193,6 @@ road('course: evaluations page by page, a posted evaluation shows first, collect
   assert.equal(await page.getByTestId('evaluate-input').inputValue(), '')
 
   // Collecting: the icon turns at once; a refused request turns it back and says why.
-  await scroller.evaluate((el) => el.scrollTo(0, 0))
   const collect = page.getByTestId('collect')
   await collect.waitFor()
   assert.equal(await collect.getAttribute('data-collected'), 'true')
@@ -276,4 +279,22 @@ road('course: the back control works while the detail loads and after it failed'
   await page.getByTestId('course-back').tap()
   await page.getByTestId('watchcourse-page').waitFor({ state: 'detached' })
   assert.equal(await depth(page), 1)
+})
+
+road('course: the home tab loads none of the course page, player or poster code; the page loads them when it needs them', async ({ page, url }) => {
+  await signIn(page)
+  await openApp(page, url)
+  await page.getByTestId('home-hot').getByTestId('course-card').first().waitFor()
+  const scripts = (): Promise<string[]> =>
+    page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.split('/').pop() ?? '').filter((n) => n.endsWith('.js')))
+  const loaded = async (stem: string) => (await scripts()).some((n) => n.startsWith(`${stem}-`))
+  for (const stem of ['WatchcoursePage', 'hls', 'ShareSheet']) assert.equal(await loaded(stem), false, `${stem} loaded on the home tab`)
+
+  await openCourse(page, 128)
+  assert.equal(await loaded('WatchcoursePage'), true)
+  assert.equal(await loaded('hls'), false, 'hls.js loaded before any HLS source')
+  assert.equal(await loaded('ShareSheet'), false, 'the poster loaded before the share icon was tapped')
+  await page.getByTestId('share').tap()
+  await page.getByTestId('poster-qr').waitFor()
+  assert.equal(await loaded('ShareSheet'), true)
 })
