@@ -1,6 +1,6 @@
 // Helpers of the directory roads: what the app shows over time, and the pull gestures.
 import type { Page } from 'playwright-core'
-import { settle } from './harness'
+import { screenshot, settle } from './harness'
 
 interface Seen {
   overlays: number
@@ -75,4 +75,16 @@ export async function pullDown(page: Page): Promise<void> {
   await list.evaluate((el) => el.scrollTo(0, 0))
   const box = (await list.boundingBox())!
   await drag(page, box.x + box.width / 2, box.y + 30, box.y + 330)
+}
+
+/** A screenshot without the toast of an earlier tap over it. */
+export async function screenshotQuiet(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => {
+    const s = document.createElement('style')
+    s.id = '__quiet'
+    s.textContent = '.van-toast { visibility: hidden !important }'
+    document.head.append(s)
+  })
+  await screenshot(page, name)
+  await page.evaluate(() => document.getElementById('__quiet')?.remove())
 }
