@@ -367,15 +367,15 @@ function servePicture(req: IncomingMessage, res: ServerResponse, pathname: strin
 }
 
 /**
- * Puts the picture route in front of the stand-in's own request handling: /pic/ requests
- * are answered here, everything else goes on to the handlers registered before.
+ * Puts a route in front of the stand-in's own request handling: requests whose path starts
+ * with `prefix` are answered by `serve`, everything else goes on to the handlers registered before.
  */
-export function attachPictures(server: Server): Attachment {
+export function attachRoute(server: Server, prefix: string, serve: (req: IncomingMessage, res: ServerResponse, pathname: string) => void): Attachment {
   const previous = server.listeners('request') as RequestListener[]
   server.removeAllListeners('request')
   const listener: RequestListener = (req, res) => {
     const pathname = (req.url ?? '/').split('?')[0]
-    if (pathname.startsWith('/pic/')) return servePicture(req, res, pathname)
+    if (pathname.startsWith(prefix)) return serve(req, res, pathname)
     for (const l of previous) l.call(server, req, res)
   }
   server.on('request', listener)
@@ -385,6 +385,11 @@ export function attachPictures(server: Server): Attachment {
       for (const l of previous) server.on('request', l)
     },
   }
+}
+
+/** The picture route: /pic/ requests are answered here. */
+export function attachPictures(server: Server): Attachment {
+  return attachRoute(server, '/pic/', servePicture)
 }
 
 attach((server) => attachPictures(server))

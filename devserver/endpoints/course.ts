@@ -2,9 +2,10 @@
 // posted), collecting, and the lesson position read and the progress report.
 // Lesson sources are short clips under /media/lesson/ (made by scripts/media/make.mjs):
 // two WebM files and one HLS playlist with its segments.
-import type { RequestListener, Server } from 'node:http'
+import type { Server } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { attach, fail, type ApiRequest, type Attachment, type State } from '../registry'
+import { attachRoute } from '../pictures'
 import { serveStatic } from '../static'
 import {
   activityOf,
@@ -260,23 +261,9 @@ seedEndpoint(
 const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url))
 
 export function attachMedia(server: Server): Attachment {
-  const previous = server.listeners('request') as RequestListener[]
-  server.removeAllListeners('request')
-  const listener: RequestListener = (req, res) => {
-    const pathname = (req.url ?? '/').split('?')[0]
-    if (pathname.startsWith('/media/')) {
-      void serveStatic(req, res, MEDIA_DIR, pathname.slice('/media'.length)).catch(() => res.destroy())
-      return
-    }
-    for (const l of previous) l.call(server, req, res)
-  }
-  server.on('request', listener)
-  return {
-    close() {
-      server.off('request', listener)
-      for (const l of previous) server.on('request', l)
-    },
-  }
+  return attachRoute(server, '/media/', (req, res, pathname) => {
+    void serveStatic(req, res, MEDIA_DIR, pathname.slice('/media'.length)).catch(() => res.destroy())
+  })
 }
 
 attach((server) => attachMedia(server))
