@@ -1,6 +1,7 @@
 // The learning lists, the user's bought and collected courses, live classes and replays
 // (the course detail and its evaluations are in course.ts).
-import { fail, type State } from '../registry'
+import { fail, testRoute, type State } from '../registry'
+import { users } from '../users'
 import {
   activityOf,
   answer,
@@ -40,6 +41,30 @@ export function findLive(id: number | null): LiveSeed | undefined {
   return live.lives.find((l) => l.id === id)
 }
 
+/** Classes a road has put on air (or back) since the last reset: id → status. */
+function statusTable(state: State): Map<number, number> {
+  let table = state.data.get('liveStatus') as Map<number, number> | undefined
+  if (!table) state.data.set('liveStatus', (table = new Map()))
+  return table
+}
+
+export function liveStatus(state: State, l: LiveSeed): number {
+  return statusTable(state).get(l.id) ?? l.status
+}
+
+// A class goes on air (status 1) or back to coming (2): POST /__test/live {"id":208,"status":1}.
+testRoute('live', (method, b, state) => {
+  if (method !== 'POST' || !b || typeof b !== 'object') return null
+  const { id, status } = b as { id?: unknown; status?: unknown }
+  const l = typeof id === 'number' ? findLive(id) : undefined
+  if (!l || (status !== 1 && status !== 2)) return { status: 400, json: { error: 'id of a live class, and status 1 or 2' } }
+  statusTable(state).set(l.id, status)
+  return { status: 200, json: { ok: true } }
+})
+
+/** The stand-in's one live stream: the short HLS playlist the lessons use too. */
+const LIVE_STREAM = '/media/lesson/c/index.m3u8'
+
 /** Bookings made since the last reset, by live class id: they add to the seed's count. */
 function newBookings(state: State): Map<number, number> {
   let table = state.data.get('liveBookings') as Map<number, number> | undefined
@@ -59,7 +84,7 @@ seedEndpoint(
     if (b.TargetType !== 9 || b.Oper !== 1) return fail('暂不支持该操作')
     const l = typeof b.TargetId === 'number' ? findLive(b.TargetId) : undefined
     if (!l) return fail('直播不存在或已结束')
-    if (l.status !== 2) return fail('直播已开始，无需预约')
+    if (liveStatus(state, l) !== 2) return fail('直播已开始，无需预约')
     const mine = activityOf(req, state)!
     if (!mine.booked.includes(l.id)) {
       mine.booked.push(l.id)
@@ -80,6 +105,7 @@ seedEndpoint('livestreaming/app/list', (req, state) => {
     livesInOrder.map((l) => {
       const t = teacherOf(l.teacher)
       const start = liveTime(l, now)
+      const status = liveStatus(state, l)
       return {
         IsBook: booked.includes(l.id),
         IsNeedPop: false,
@@ -92,13 +118,13 @@ seedEndpoint('livestreaming/app/list', (req, state) => {
         StreamName: `live${l.id}`,
         OnlineTime: start,
         BookCount: bookCount(state, l),
-        Status: l.status,
+        Status: status,
         CreateTime: shiftDate(start, -7),
         UpdateTime: shiftDate(start, -1),
         Hot: l.hot,
         Img: livePicture(l.id),
-        IsOnlineUp: l.status === 1 ? '1' : '0',
-        IsOnline: l.status === 1 ? 1 : 0,
+        IsOnlineUp: status === 1 ? '1' : '0',
+        IsOnline: status === 1 ? 1 : 0,
       }
     }),
   )
@@ -108,12 +134,13 @@ seedEndpoint('livestreaming/detailv2', (req, state) => {
   const l = findLive(pathId(req))
   if (!l) return fail('直播不存在或已结束')
   const t = teacherOf(l.teacher)
-  const onAir = l.status === 1
+  const status = liveStatus(state, l)
+  const onAir = status === 1
   const start = liveTime(l)
   return answer(
     {
-      PlayUrl: onAir ? `/media/live/${l.id}.m3u8` : '',
-      M3U8PlayUrl: onAir ? `/media/live/${l.id}.m3u8` : '',
+      PlayUrl: onAir ? LIVE_STREAM : '',
+      M3U8PlayUrl: onAir ? LIVE_STREAM : '',
       FLVlayUrl: onAir ? `/media/live/${l.id}.flv` : '',
       CtRoomGroupId: l.room,
       MsgAssistant: null,
@@ -141,7 +168,7 @@ seedEndpoint('livestreaming/detailv2', (req, state) => {
       Introduction: l.intro,
       OnlineTime: start,
       BookCount: bookCount(state, l),
-      Status: l.status,
+      Status: status,
       Hot: l.hot,
       Img: livePicture(l.id),
       IsBook: activityOf(req, state)?.booked.includes(l.id) ?? false,
@@ -150,6 +177,48 @@ seedEndpoint('livestreaming/detailv2', (req, state) => {
     },
     { CacheName: `live:${l.id}` },
   )
+})
+
+/**
+ * A class room's chat history, oldest first: the lecturer's opening lines (HTML), the
+ * audience's questions and one line of the first seed user, timed from the class's start;
+ * a coming class has only the lecturer's notice.
+ */
+function history(l: LiveSeed, state: State): Record<string, unknown>[] {
+  const t = teacherOf(l.teacher)
+  const start = liveTime(l)
+  const lecturer = (i: number, msg: string, minutes: number) => ({
+    id: l.id * 1000 + i, userId: 90000 + t.id, name: t.name, logoUrl: teacherPicture(t.id), msg,
+    sendTime: shiftDate(start, 0, minutes), ctRoomId: l.room, userTypeEnum: 1,
+  })
+  if (liveStatus(state, l) === 2 && l.ago === undefined) {
+    return [lecturer(1, `<p>本场直播将于<b>${start.slice(5, 16)}</b>开始，记得预约哦～</p>`, -60 * 24)]
+  }
+  const [first] = users(state).values()
+  const rows: Record<string, unknown>[] = [
+    lecturer(1, `<p>大家好，我是${t.name}，欢迎来到今晚的直播：<b>${l.title}</b></p>`, 0),
+    lecturer(2, `<p>今天分三部分：<br>1. 现状与数据<br>2. 实操案例<br>3. 答疑</p>`, 1),
+  ]
+  live.chat.forEach(([name, msg], i) => {
+    rows.push({
+      id: l.id * 1000 + 10 + i, userId: 20000 + i * 11, name, logoUrl: `/pic/avatar/${20000 + i * 11}.png`,
+      msg, sendTime: shiftDate(start, 0, 2 + i * 3), ctRoomId: l.room, userTypeEnum: 0,
+    })
+  })
+  if (first) {
+    rows.push({
+      id: l.id * 1000 + 30, userId: first.UserId, name: first.UserName, logoUrl: first.LogoUrl ?? '',
+      msg: '老师讲得很清楚，谢谢！', sendTime: shiftDate(start, 0, 12), ctRoomId: l.room, userTypeEnum: 0,
+    })
+  }
+  rows.push(lecturer(3, '<p>课件会在直播结束后发到群里，大家不用着急截图。</p>', 14))
+  return rows
+}
+
+seedEndpoint('livestreaming/ctmsg', (req, state) => {
+  const room = body(req).CtRoomId
+  const l = live.lives.find((x) => x.room === room)
+  return paged(req, l ? history(l, state) : [], 150)
 })
 
 // ---------------------------------------------------------------------------

@@ -134,7 +134,7 @@ const table: Array<[string, Loader]> = [
   ['/bottom', () => import('../pages/bottom_tab/BottomPage.vue')],
   ['/alreadybought', placeholder('AlreadyboughtPage')],
   ['/my', placeholder('MyPage')],
-  ['/livecourse', placeholder('LivecoursePage')],
+  ['/livecourse', () => import('../pages/course/LivecoursePage.vue')],
   ['/coupon', () => import('../pages/my/CouponPage.vue')],
   ['/mycoupon', placeholder('MyCouponPage')],
   ['/exchangeCoupon', placeholder('ExchangeCouponPage')],

@@ -1,0 +1,707 @@
+// The live class page: the class record, its stream, the countdown with booking while it
+// has not begun, the connectivity poll, the chat room with its history and sending, tips
+// for the lecturer and sharing. No DOM here: the view hands in the player's element, a
+// scroller and the dialogs.
+import { markRaw } from 'vue'
+import { apiMethod, encodeQueryComponent, pathSuffix } from '../../config/api'
+import { initConnectivity } from '../../config/connectivity'
+import { acceptedEnvelope, envelopeOf, isMap } from '../../config/reply'
+import { settings } from '../../config/settings'
+import { LiveModel, type Data as LiveData } from '../../model/liveModel'
+import { log } from '../../platform/log'
+import { createPlayer, type PlayerController, type PlayerStatus } from '../../platform/player'
+import { wechat as defaultWechat, type WeChat, type WxResponse } from '../../platform/wechat'
+import { Clipboard, ClipboardData } from '../../services/copy'
+import { CtRoomService, type Msg, type RedMsg, type StreamSubscription } from '../../services/ctRoomService'
+import { readSession, type SessionRecord } from '../../services/session'
+import { getUserinfoMethod } from '../../services/userinfo'
+import { toStrings } from '../../services/convertNum'
+import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
+import { ProgressDialog } from '../widget/ProgressDialog'
+import { toast } from '../widget/toast'
+import { appendRow, historyRow, mergeHistory, OWN, parseSendTime, TIP, type ChatEntry, type ChatRow } from './liveChat'
+
+/** What the page needs of the chat-room client. */
+export interface LiveChatClient {
+  readonly msgStream: { listen(onData: (msg: Msg) => void): StreamSubscription }
+  registerRedMsg(onRedMsg: (msg: RedMsg) => void): void
+  /** Resolves true when the frame was written. */
+  send(text: string): Promise<boolean>
+  close(): void
+}
+
+export type LiveInvoke = (onCompelete: (client: LiveChatClient) => void, ctRoomId: number, token: string | null) => void
+
+export interface LiveNav {
+  pushNamed(name: string, args?: Record<string, unknown> | null): Promise<unknown>
+  /** Leaves the live class page. */
+  pop(): void
+}
+
+export interface DialogHandle {
+  close(): void
+}
+
+/** The page's dialogs, drawn by the view. */
+export interface LiveDialogs {
+  tip(): DialogHandle
+  share(): DialogHandle
+}
+
+export interface LiveScroller {
+  /** Animates to the end of the list over `ms` milliseconds. */
+  animateToEnd(ms: number): void
+}
+
+export interface LivecourseDeps {
+  api: typeof apiMethod
+  toast: (text: string) => void
+  readSession: () => Promise<SessionRecord | null>
+  refreshSession: () => Promise<void>
+  nav: LiveNav
+  player: () => PlayerController
+  wechat: () => WeChat
+  copy: (text: string) => Promise<boolean>
+  progress: { showProgress(): void; dismiss(): void }
+  dialogs: LiveDialogs
+  invoke: LiveInvoke
+  /** The poll's check: true online, false offline, null when it cannot tell. */
+  connectivity: () => Promise<boolean | null>
+  gate: GateOptions
+}
+
+export const TAB_LIST = ['主讲', '互动'] as const
+/** Tip amounts in whole coins. */
+export const AMOUNTS = [8, 28, 48, 68, 88, 108, 128, 168, 208] as const
+export const HISTORY_PAGE_SIZE = 150
+export const POLL_MS = 6000
+/**
+ * Once the start time has come while the server still says the class has not begun, the
+ * class is asked for again this often, and only the class: the chat stays connected.
+ */
+export const WAIT_POLL_MS = 10_000
+export const SCROLL_DELAY_LINE = 200
+export const SCROLL_DELAY_CONNECT = 1000
+export const SCROLL_MS = 500
+const SHARE_PATH = '/act/live/index.html?liveId='
+/** How long a sent line waits for the room to relay it back. */
+const ECHO_WINDOW_MS = 30_000
+const ZEROS = ['0', '0', '0', '0', '0', '0', '0', '0']
+
+/** The eight countdown digits of `ms` left: days, hours, minutes, seconds, two each. */
+export function countdownDigitsOf(ms: number): string[] {
+  const s = Math.max(0, Math.floor(ms / 1000))
+  const parts = [Math.floor(s / 86400), Math.floor(s / 3600) % 24, Math.floor((s % 3600) / 60), s % 60]
+  return parts.flatMap((n) => {
+    const t = toStrings(n)
+    return [t[0], t[1]]
+  })
+}
+
+function textOr(v: unknown, fallback: string | null): string | null {
+  return typeof v === 'string' ? v : fallback
+}
+
+export class _LivecoursePageState {
+  readonly collegeId: unknown
+  /** The stored session record when the page opened; null for a guest. */
+  userInfo: SessionRecord | null = null
+  readonly tabList = TAB_LIST
+  tabIndex = 0
+  inputText = ''
+  liveModel: LiveModel | null = null
+  liveUrl = ''
+  msgList: ChatEntry[] = []
+  token = ''
+  countdownDigits: string[] = []
+  userLogo: string | null = null
+  userName: string | null = null
+  ctRoomService: LiveChatClient | null = null
+  isPlaying = false
+  playerStatus: PlayerStatus = 'idle'
+  readonly player: PlayerController
+  pollConnected: boolean | null = true
+  readonly amounts = AMOUNTS
+  amountIndex = 0
+  /** The start time has come; the server has not said the class began yet. */
+  waiting = false
+  /** Keys of own rows whose frame could not be written. */
+  readonly unsent = new Set<number>()
+  booking = false
+  tipping = false
+  readonly gate: ConnectivityGate
+
+  private readonly deps: Omit<LivecourseDeps, 'gate'>
+  private countdownTimer: ReturnType<typeof setInterval> | null = null
+  private waitTimer: ReturnType<typeof setTimeout> | null = null
+  private pollTimer: ReturnType<typeof setInterval> | null = null
+  private scrollTimer: ReturnType<typeof setTimeout> | null = null
+  private connectScrollTimer: ReturnType<typeof setTimeout> | null = null
+  private offStatus: (() => void) | null = null
+  private offWechat: (() => void) | null = null
+  private subscription: StreamSubscription | null = null
+  private scroller: LiveScroller | null = null
+  private dialog: DialogHandle | null = null
+  private sheet: DialogHandle | null = null
+  private sessionRead: Promise<void> = Promise.resolve()
+  /** The room the chat is connected to (or connecting). */
+  private room: number | null = null
+  private historySeq = 0
+  private sawPlayingState = false
+  private awaitingShare = false
+  private awaitingEcho: Array<{ text: string; at: number }> = []
+  private disposed = false
+
+  constructor(args: Record<string, unknown> | null | undefined, deps: Partial<LivecourseDeps> & Pick<LivecourseDeps, 'nav' | 'dialogs'>) {
+    this.collegeId = args?.collegeId
+    this.deps = markRaw({
+      api: deps.api ?? apiMethod,
+      toast: deps.toast ?? toast,
+      readSession: deps.readSession ?? readSession,
+      refreshSession: deps.refreshSession ?? getUserinfoMethod,
+      nav: deps.nav,
+      player: deps.player ?? createPlayer,
+      wechat: deps.wechat ?? defaultWechat,
+      copy: deps.copy ?? ((text: string) => Clipboard.setData(new ClipboardData(text))),
+      progress: deps.progress ?? ProgressDialog,
+      dialogs: deps.dialogs,
+      invoke: deps.invoke ?? ((done: (c: LiveChatClient) => void, room: number, token: string | null) => CtRoomService.invoke(done, room, token)),
+      connectivity: deps.connectivity ?? initConnectivity,
+    })
+    this.gate = new ConnectivityGate(deps.gate)
+    this.player = markRaw(this.deps.player())
+  }
+
+  get isConnected(): boolean {
+    return this.gate.online
+  }
+
+  get data(): LiveData | null {
+    return this.liveModel?.data ?? null
+  }
+
+  /** The countdown bar shows while the class has not begun. */
+  get upcoming(): boolean {
+    const d = this.data
+    return d?.status === 2 && d.isOnline === 0
+  }
+
+  /** Balance in whole coins, from the record read when the page opened (or came back). */
+  get balance(): number {
+    const b = this.userInfo?.Balance
+    return typeof b === 'number' && Number.isFinite(b) ? b / 100 : 0
+  }
+
+  get shareLink(): string {
+    return settings.shareHost + SHARE_PATH + encodeQueryComponent(String(this.collegeId ?? ''))
+  }
+
+  attachScroller(scroller: LiveScroller | null): void {
+    this.scroller = scroller ? markRaw(scroller) : null
+  }
+
+  // ---------------------------------------------------------------------------
+  // Opening
+
+  initState(): void {
+    this.sessionRead = this.getLogo()
+    void this.init()
+    this.offWechat = this.deps.wechat().onResponse((r) => this.onWechat(r))
+  }
+
+  async init(): Promise<void> {
+    if (!(await this.gate.check()) || this.disposed) return
+    await this.livestreamingdetail(true)
+  }
+
+  /** The page is the top one again: checks again while offline; the balance may have changed. */
+  becameCurrent(): void {
+    this.gate.becameCurrent(() => this.init())
+    void this.rereadBalance()
+  }
+
+  /** Reads the stored record once: the chat token, the own rows' name and avatar, the balance. */
+  async getLogo(): Promise<void> {
+    let record: SessionRecord | null = null
+    try {
+      record = await this.deps.readSession()
+    } catch {
+      log('userinfo: the stored record is not a JSON record')
+    }
+    if (this.disposed || !record) return
+    this.token = textOr(record.Token, '') ?? ''
+    this.userLogo = textOr(record.LogoUrl, null)
+    this.userName = textOr(record.UserName, null)
+    this.userInfo = markRaw(record)
+  }
+
+  /**
+   * A top-up or a tip changed the balance: the stored record of the same user replaces the
+   * one read at opening. A guest stays a guest until the page is opened again.
+   */
+  async rereadBalance(): Promise<void> {
+    const before = this.userInfo
+    if (!before) return
+    let record: SessionRecord | null = null
+    try {
+      record = await this.deps.readSession()
+    } catch {
+      return
+    }
+    if (this.disposed || !record || record.UserId !== before.UserId || this.userInfo !== before) return
+    this.userInfo = markRaw(record)
+  }
+
+  /**
+   * Asks for the class. The first load starts everything; a later one (after booking, at
+   * the start time, while waiting, from the offline banner) changes only what changed: the
+   * player gets a new address, the chat a new room.
+   */
+  async livestreamingdetail(first = false): Promise<void> {
+    let env: Record<string, unknown> | null
+    try {
+      env = envelopeOf((await this.deps.api('livestreamingdetail', 'get', pathSuffix(String(this.collegeId ?? '')), false))?.data)
+    } catch (err) {
+      log(`livestreamingdetail: ${String(err)}`)
+      env = null
+    }
+    if (this.disposed) return
+    const accepted = acceptedEnvelope(env, this.deps.toast)
+    let model: LiveModel | null = null
+    try {
+      model = accepted ? LiveModel.fromJson(accepted) : null
+    } catch (err) {
+      log(`livestreamingdetail: not a live class record: ${err instanceof Error ? err.message : String(err)}`)
+    }
+    if (!model?.data) {
+      // Still waiting for the start: ask again later.
+      if (this.waiting) this.waitAgain()
+      return
+    }
+    const d = model.data
+    const url = d.playUrl ?? ''
+    const room = d.ctRoomGroupId ?? 0
+    const fresh = first || this.liveModel === null
+    this.liveModel = markRaw(model)
+    if (fresh || url !== this.liveUrl) {
+      this.liveUrl = url
+      void this.initPlayer(url)
+    }
+    if (fresh || room !== this.room) {
+      // The chat signs in with the stored token.
+      await this.sessionRead
+      if (this.disposed) return
+      const data = isMap(accepted!.Data) ? accepted!.Data : {}
+      void this.getCtmsge(room, Array.isArray(data.RedInfos) ? data.RedInfos : [])
+      this.getCtRoomService(room)
+    }
+    this.startTime(d)
+  }
+
+  /** Starts the countdown to the start time, or waits when it has come already. */
+  private startTime(d: LiveData): void {
+    this.stopCountdown()
+    if (!(d.status === 2 && d.isOnline === 0)) {
+      this.waiting = false
+      return
+    }
+    const start = parseSendTime(d.onlineTime)
+    if (!start) {
+      this.waiting = false
+      return
+    }
+    if (start.getTime() - Date.now() >= 1000) {
+      this.waiting = false
+      this.timeFunc(start.getTime())
+      return
+    }
+    this.waiting = true
+    this.countdownDigits = [...ZEROS]
+    this.waitAgain()
+  }
+
+  private waitAgain(): void {
+    if (this.waitTimer || this.disposed) return
+    this.waitTimer = setTimeout(() => {
+      this.waitTimer = null
+      if (!this.disposed) void this.livestreamingdetail()
+    }, WAIT_POLL_MS)
+  }
+
+  /** Ticks each second; the time left is read from the clock on every tick. */
+  timeFunc(target: number): void {
+    this.stopCountdown()
+    this.countdownTimer = setInterval(() => {
+      const left = target - Date.now()
+      this.countdownDigits = countdownDigitsOf(left)
+      if (left < 1000) {
+        this.stopCountdown()
+        this.waiting = true
+        void this.livestreamingdetail()
+      }
+    }, 1000)
+  }
+
+  private stopCountdown(): void {
+    if (this.countdownTimer) clearInterval(this.countdownTimer)
+    this.countdownTimer = null
+    if (this.waitTimer) clearTimeout(this.waitTimer)
+    this.waitTimer = null
+  }
+
+  // ---------------------------------------------------------------------------
+  // Player and connectivity poll
+
+  async initPlayer(url: string): Promise<void> {
+    this.offStatus ??= this.player.onStatus((s) => this.onPlayerStatus(s))
+    if (url === '') return
+    await this.player.setNetworkDataSource(url, { autoPlay: true })
+  }
+
+  private onPlayerStatus(s: PlayerStatus): void {
+    if (this.disposed) return
+    this.playerStatus = s
+    if (s === 'playing') this.isPlaying = true
+    // Playing or paused: the first such event starts the one poll of the page.
+    if ((s === 'playing' || s === 'paused') && !this.sawPlayingState) {
+      this.sawPlayingState = true
+      this.getConnectivity()
+    }
+  }
+
+  getConnectivity(): void {
+    if (this.pollTimer || this.disposed) return
+    this.pollTimer = setInterval(() => void this.pollOnce(), POLL_MS)
+  }
+
+  private async pollOnce(): Promise<boolean | null> {
+    let answer: boolean | null
+    try {
+      answer = await this.deps.connectivity()
+    } catch {
+      answer = null
+    }
+    if (!this.disposed) this.pollConnected = answer
+    return answer
+  }
+
+  /** "点击刷新" on the offline banner: checks at once, and back online asks for the class again. */
+  async refreshConnection(): Promise<void> {
+    if ((await this.pollOnce()) === true && !this.disposed) await this.livestreamingdetail()
+  }
+
+  // ---------------------------------------------------------------------------
+  // Booking
+
+  async book(): Promise<void> {
+    await this.sessionRead
+    if (this.disposed || this.booking) return
+    if (!this.userInfo) {
+      void this.deps.nav.pushNamed('/login')
+      return
+    }
+    const d = this.data
+    if (!d || d.isBook === true) return
+    this.booking = true
+    this.deps.progress.showProgress()
+    let env: Record<string, unknown> | null = null
+    try {
+      env = envelopeOf((await this.deps.api('book', 'post', { TargetType: 9, TargetId: d.id, Oper: 1 }, false))?.data)
+    } catch (err) {
+      log(`book: ${String(err)}`)
+    } finally {
+      this.deps.progress.dismiss()
+    }
+    if (this.disposed) return
+    try {
+      if (!acceptedEnvelope(env, this.deps.toast)) return
+      this.deps.toast('预约成功！')
+      await this.livestreamingdetail()
+    } finally {
+      this.booking = false
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Chat
+
+  async getCtmsge(room: number, redInfos: unknown[]): Promise<void> {
+    const seq = ++this.historySeq
+    let env: Record<string, unknown> | null
+    try {
+      env = envelopeOf((await this.deps.api('ctmsg', 'post', { PageIndex: 1, PageSize: HISTORY_PAGE_SIZE, CtRoomId: room }, false))?.data)
+    } catch (err) {
+      log(`ctmsg: ${String(err)}`)
+      return
+    }
+    // A newer room's history was asked for meanwhile.
+    if (this.disposed || seq !== this.historySeq) return
+    const accepted = acceptedEnvelope(env, this.deps.toast)
+    if (!accepted) return
+    const items = [...redInfos, ...(Array.isArray(accepted.Data) ? accepted.Data : [])].filter(isMap)
+    const history = items.map((item) => markRaw(historyRow(item)))
+    this.msgList = mergeHistory(history, this.msgList.filter((e) => e.live))
+    this.unsent.clear()
+  }
+
+  getCtRoomService(room: number): void {
+    this.room = room
+    if (this.connectScrollTimer) clearTimeout(this.connectScrollTimer)
+    this.connectScrollTimer = setTimeout(() => {
+      this.connectScrollTimer = null
+      this.scrolls()
+    }, SCROLL_DELAY_CONNECT)
+    this.deps.invoke((client) => this.onClient(client, room), room, this.token === '' ? null : this.token)
+  }
+
+  private onClient(client: LiveChatClient, room: number): void {
+    // Gone, or a newer room asked for meanwhile: nobody reads this client.
+    if (this.disposed || room !== this.room) {
+      client.close()
+      return
+    }
+    this.subscription?.cancel()
+    client.registerRedMsg((r) => this.getRedMsg(r))
+    this.ctRoomService = markRaw(client)
+    this.subscription = client.msgStream.listen((m) => this.onMsg(m))
+  }
+
+  private onMsg(m: Msg): void {
+    if (this.disposed || this.isRelayOfOwn(m)) return
+    const row = markRaw({ ctRoomId: m.ctRoomId, logoUrl: m.logoUrl, name: m.name, msg: m.msg, sendTime: m.sendTime, userTypeEnum: m.userTypeEnum })
+    this.add(row, parseSendTime(m.sendTime)?.getTime() ?? Date.now())
+  }
+
+  getRedMsg(r: RedMsg): void {
+    if (this.disposed) return
+    this.add(markRaw({ price: r.price, from: r.from, userTypeEnum: TIP }), Date.now())
+  }
+
+  private add(row: ChatRow, time: number): void {
+    appendRow(this.msgList, row, time)
+    this.scrollSoon()
+  }
+
+  /**
+   * Sends the typed line; true when it went to the room (the view then empties the field and
+   * closes the keyboard). A guest is sent to sign in: the room would not take the line.
+   */
+  sendM(): boolean {
+    if (this.inputText === '') return false
+    if (!this.userInfo) {
+      void this.deps.nav.pushNamed('/login')
+      return false
+    }
+    const client = this.ctRoomService
+    if (!client) return false
+    const text = this.inputText
+    const written = client.send(text)
+    const now = new Date()
+    this.add(markRaw({ msg: text, userTypeEnum: OWN, logoUrl: this.userLogo, name: this.userName, userId: this.userInfo.UserId, sendTime: now }), now.getTime())
+    const key = this.msgList[this.msgList.length - 1].key
+    this.inputText = ''
+    const echo = { text, at: now.getTime() }
+    this.awaitingEcho.push(echo)
+    const notSent = (): void => {
+      this.awaitingEcho = this.awaitingEcho.filter((e) => e !== echo)
+      if (!this.disposed) this.unsent.add(key)
+    }
+    written.then((ok) => {
+      if (!ok) notSent()
+    }, notSent)
+    return true
+  }
+
+  /** The room relays the user's own line back under the user's name; its row is shown already. */
+  private isRelayOfOwn(m: Msg): boolean {
+    if (m.userTypeEnum === 1 || this.userName === null || m.name !== this.userName) return false
+    const now = Date.now()
+    this.awaitingEcho = this.awaitingEcho.filter((e) => now - e.at < ECHO_WINDOW_MS)
+    const i = this.awaitingEcho.findIndex((e) => e.text === m.msg)
+    if (i < 0) return false
+    this.awaitingEcho.splice(i, 1)
+    return true
+  }
+
+  isOwn(row: ChatRow): boolean {
+    const id = this.userInfo?.UserId
+    return id !== undefined && id !== null && row.userId === id
+  }
+
+  onTab(index: number): void {
+    if (index === this.tabIndex) return
+    this.tabIndex = index
+    this.scrollSoon()
+  }
+
+  /** One scroll to the end 200 ms from now; rows that come meanwhile ride on it. */
+  private scrollSoon(): void {
+    if (this.scrollTimer || this.disposed) return
+    this.scrollTimer = setTimeout(() => {
+      this.scrollTimer = null
+      this.scrolls()
+    }, SCROLL_DELAY_LINE)
+  }
+
+  scrolls(): void {
+    if (!this.disposed) this.scroller?.animateToEnd(SCROLL_MS)
+  }
+
+  // ---------------------------------------------------------------------------
+  // Tips
+
+  /** The gift icon. */
+  openTip(): void {
+    if (!this.userInfo) {
+      void this.deps.nav.pushNamed('/login')
+      return
+    }
+    if (this.dialog) return
+    this.dialog = markRaw(this.deps.dialogs.tip())
+  }
+
+  /** An amount can be chosen and paid when the balance covers it, all of it included. */
+  affordable(index: number): boolean {
+    const a = this.amounts[index]
+    return a !== undefined && a <= this.balance
+  }
+
+  chooseAmount(index: number): void {
+    if (this.affordable(index)) this.amountIndex = index
+  }
+
+  tipClosed(): void {
+    this.dialog = null
+  }
+
+  closeTip(): void {
+    this.dialog?.close()
+    this.dialog = null
+  }
+
+  /** "去充值>". */
+  goRecharge(): void {
+    this.closeTip()
+    void this.deps.nav.pushNamed('/recharge')
+  }
+
+  /** "确定打赏": the dialog closes, and the tip goes when the balance covers it. */
+  async confirmTip(): Promise<void> {
+    this.closeTip()
+    await this.pay()
+  }
+
+  async pay(): Promise<void> {
+    if (this.tipping || !this.affordable(this.amountIndex)) return
+    const a = this.amounts[this.amountIndex]
+    this.tipping = true
+    this.deps.progress.showProgress()
+    try {
+      let env: Record<string, unknown> | null = null
+      try {
+        env = envelopeOf(
+          (await this.deps.api('createorder', 'post', { GoodsId: a * 100, PayType: 3, GoodsType: 9, CtRoomId: this.data?.ctRoomGroupId ?? null }, false))?.data,
+        )
+      } catch (err) {
+        log(`createorder: ${String(err)}`)
+      } finally {
+        this.deps.progress.dismiss()
+      }
+      if (this.disposed || !acceptedEnvelope(env, this.deps.toast)) return
+      this.deps.toast('打赏成功！')
+      // The balance shown next is the one after this tip.
+      await this.deps.refreshSession()
+      await this.rereadBalance()
+    } finally {
+      this.tipping = false
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Sharing
+
+  async share(): Promise<void> {
+    let record: SessionRecord | null = null
+    try {
+      record = await this.deps.readSession()
+    } catch {
+      record = null
+    }
+    if (this.disposed) return
+    if (!record) {
+      void this.deps.nav.pushNamed('/login')
+      return
+    }
+    if (!this.sheet) this.sheet = markRaw(this.deps.dialogs.share())
+  }
+
+  shares(toChat: boolean): void {
+    const d = this.data
+    const link = this.shareLink
+    const brief = d?.briefDes
+    this.awaitingShare = true
+    this.deps
+      .wechat()
+      .shareWebPage({
+        webPage: link,
+        title: d?.title ?? '',
+        description: brief === null || brief === undefined ? link : brief,
+        thumbnail: d?.teacherImg ?? '',
+        scene: toChat ? 'session' : 'timeline',
+      })
+      .catch((err: unknown) => {
+        this.awaitingShare = false
+        log(`share: ${err instanceof Error ? err.message : String(err)}`)
+      })
+    this.closeSheet()
+  }
+
+  /** "复制链接": the sheet stays open. */
+  async copyLink(): Promise<void> {
+    if (await this.deps.copy(this.shareLink)) this.deps.toast('复制成功！')
+  }
+
+  /** Only the answer to this page's own share; it moves no page. */
+  private onWechat(r: WxResponse): void {
+    if (r.type !== 'share' || !this.awaitingShare) return
+    this.awaitingShare = false
+    if (r.errCode !== 0) log(`share: WeChat answered ${r.errCode}`)
+  }
+
+  closeSheet(): void {
+    this.sheet?.close()
+    this.sheet = null
+  }
+
+  sheetClosed(): void {
+    this.sheet = null
+  }
+
+  back(): void {
+    this.deps.nav.pop()
+  }
+
+  // ---------------------------------------------------------------------------
+
+  dispose(): void {
+    if (this.disposed) return
+    this.disposed = true
+    this.offStatus?.()
+    this.player.release()
+    this.subscription?.cancel()
+    this.subscription = null
+    this.ctRoomService?.close()
+    this.ctRoomService = null
+    this.stopCountdown()
+    if (this.pollTimer) clearInterval(this.pollTimer)
+    if (this.scrollTimer) clearTimeout(this.scrollTimer)
+    if (this.connectScrollTimer) clearTimeout(this.connectScrollTimer)
+    this.pollTimer = this.scrollTimer = this.connectScrollTimer = null
+    this.offWechat?.()
+    this.offWechat = null
+    this.gate.dispose()
+    this.closeTip()
+    this.closeSheet()
+    this.scroller = null
+  }
+}
