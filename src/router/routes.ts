@@ -128,7 +128,7 @@ const table: Array<[string, Loader]> = [
   ['/classification', () => import('../pages/home/ClassificationPage.vue')],
   ['/watchcourse', () => import('../pages/course/WatchcoursePage.vue')],
   ['/pay', () => import('../pages/home/PayPage.vue')],
-  ['/recharge', placeholder('RechargePage')],
+  ['/recharge', () => import('../pages/home/RechargePage.vue')],
   ['/consulting', () => import('../pages/home/ConsultingPage.vue')],
   ['/livein', placeholder('LiveinPage')],
   ['/bottom', () => import('../pages/bottom_tab/BottomPage.vue')],

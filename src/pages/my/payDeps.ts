@@ -10,6 +10,9 @@ import { goRoot, type RootArgs } from '../bottom_tab/goRoot'
 import { ProgressDialog } from '../widget/ProgressDialog'
 import { toast } from '../widget/toast'
 
+/** The customer-service line the top-up and exchange rules name. */
+export const SERVICE_PHONE: string = import.meta.env.VITE_SERVICE_PHONE ?? '400-820-1688'
+
 export type ApiFn = (key: ApiKey, method: 'get' | 'post', data: unknown, isForm: boolean) => Promise<ApiReply | null>
 
 export interface PayDeps {
