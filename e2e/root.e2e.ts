@@ -59,7 +59,8 @@ road('root page: a launch link with collegeId opens the course page with the id 
   await openRoot(page, url, '?collegeId=12')
   await waitFor(async () => (await depth(page)) === 2, { message: 'the course page opened' })
   assert.deepEqual(await topArgs(page), { collegeId: '12' })
-  await page.getByText('WatchcoursePage').first().waitFor()
+  // The course page asks for the course the link named.
+  await waitForRequest('college/collegedetailforapp/12')
   assert.equal(await page.getByTestId('bottom-page').isVisible(), false)
 })
 

@@ -58,7 +58,7 @@ describe('PageHeader', () => {
     outlet.unmount()
   })
 
-  it.each([
+  it.each<[{ tone?: 'light' | 'brand'; back?: boolean }, string | null, boolean]>([
     [{}, '/images/home_image29.png', false],
     [{ tone: 'brand' }, '/images/home_image28.png', true],
     [{ back: false }, null, false],
