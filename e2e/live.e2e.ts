@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { allowConsoleErrors, connections, openRoot, pushLine, requests, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, clearRequests, connections, openRoot, pushLine, requests, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 
 interface Hooks {
   nav?: { push(name: string, args?: Record<string, unknown> | null): void; depth(): number }
@@ -116,4 +116,76 @@ road('live on air: history in both tabs, a pushed line and tip, a sent line, ine
   await waitFor(async () => (await connections()).find((c) => c.id === joined.id)?.closed, { message: 'the connection closed' })
   void settle
   void requests
+})
+
+road('live before its start: the countdown reads the clock and ticks; booking changes the count, the chat stays connected', async ({ page, url }) => {
+  await signIn(page)
+  const before = await detail(url, 207)
+  const start = shanghai(before.OnlineTime)
+  // The phone's clock a day, two hours, three minutes and four and a half seconds before the start.
+  await page.clock.install({ time: start - (((24 + 2) * 60 + 3) * 60 + 4.5) * 1000 })
+  await openRoot(page, url)
+  await openLive(page, 207)
+  const live = page.getByTestId('livecourse-page')
+  await live.getByTestId('countdown').waitFor()
+
+  // What the bar shows is the time left on the clock at its last tick, under a second ago.
+  const first = await countdown(page)
+  const expected = Math.floor((start - first.now) / 1000)
+  assert.ok(first.left === expected || first.left === expected + 1, `countdown ${first.digits} for ${expected} s left`)
+  assert.match(first.digits, /^010203\d\d$/)
+  await live.getByTestId('book-button').getByText('立即预约').waitFor()
+  await screenshot(page, 'live-before-start')
+
+  await page.clock.runFor(5000)
+  const later = await countdown(page)
+  assert.ok(first.left - later.left >= 5, `ticked from ${first.digits} to ${later.digits}`)
+  const left = Math.floor((start - later.now) / 1000)
+  assert.ok(later.left === left || later.left === left + 1, `countdown ${later.digits} for ${left} s left`)
+
+  const joined = await waitFor(async () => (await connections()).find((c) => c.room === 9207 && c.signedIn && !c.closed), { message: 'a connection in room 9207' })
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/livestreaming/detailv2/207') && r.request().method() === 'GET')
+  await live.getByTestId('book-button').tap()
+  await page.getByText('预约成功！').waitFor()
+  const booked = await requests('combination/book')
+  assert.deepEqual(booked.map((r) => r.json), [{ TargetType: 9, TargetId: 207, Oper: 1 }])
+  const after = ((await (await reloaded).json()) as { Data: { BookCount: number } }).Data
+  assert.equal(after.BookCount, before.BookCount + 1)
+  await live.getByTestId('book-button').getByText('已预约').waitFor()
+
+  // A second tap sends nothing; the chat and its history were not asked for again.
+  await live.getByTestId('book-button').tap()
+  await settle(page)
+  assert.equal((await requests('combination/book')).length, 1)
+  assert.equal((await requests('livestreaming/ctmsg')).length, 1)
+  assert.deepEqual((await connections()).map((c) => [c.id, c.closed]), [[joined.id, false]])
+})
+
+road('live past its start while the stand-in says it has not begun: waits, asks again every 10 s, then plays without reconnecting', async ({ page, url }) => {
+  await signIn(page)
+  const start = shanghai((await detail(url, 208)).OnlineTime)
+  await clearRequests()
+  await page.clock.install({ time: start + 60_000 })
+  await openRoot(page, url)
+  await openLive(page, 208)
+  const live = page.getByTestId('livecourse-page')
+  await live.getByTestId('countdown').waitFor()
+  assert.equal((await countdown(page)).digits, '00000000')
+  const joined = await waitFor(async () => (await connections()).find((c) => c.room === 9208 && c.signedIn && !c.closed), { message: 'a connection in room 9208' })
+  // A tap on the page: the stream may start with sound once it comes.
+  await live.getByTestId('live-list').tap()
+
+  // Not once a second: two seconds on, the class was asked for once.
+  await page.waitForTimeout(2000)
+  assert.equal((await requests('livestreaming/detailv2/208')).length, 1)
+  await page.clock.runFor(10_000)
+  await waitForRequest('livestreaming/detailv2/208', { count: 2 })
+
+  await post(url, '__test/live', { id: 208, status: 1 })
+  await page.clock.runFor(10_000)
+  await waitForRequest('livestreaming/detailv2/208', { count: 3 })
+  await live.getByTestId('countdown-bar').waitFor({ state: 'detached' })
+  await live.getByTestId('live-player').waitFor()
+  assert.equal((await requests('livestreaming/ctmsg')).length, 1)
+  assert.deepEqual((await connections()).map((c) => [c.id, c.closed]), [[joined.id, false]])
 })

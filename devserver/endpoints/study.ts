@@ -191,7 +191,7 @@ function history(l: LiveSeed, state: State): Record<string, unknown>[] {
     id: l.id * 1000 + i, userId: 90000 + t.id, name: t.name, logoUrl: teacherPicture(t.id), msg,
     sendTime: shiftDate(start, 0, minutes), ctRoomId: l.room, userTypeEnum: 1,
   })
-  if (liveStatus(state, l) === 2 && l.ago === undefined) {
+  if (liveStatus(state, l) === 2 && (l.ago === undefined || l.ago < 0)) {
     return [lecturer(1, `<p>本场直播将于<b>${start.slice(5, 16)}</b>开始，记得预约哦～</p>`, -60 * 24)]
   }
   const [first] = users(state).values()
