@@ -189,3 +189,102 @@ road('live past its start while the stand-in says it has not begun: waits, asks 
   assert.equal((await requests('livestreaming/ctmsg')).length, 1)
   assert.deepEqual((await connections()).map((c) => [c.id, c.closed]), [[joined.id, false]])
 })
+
+road('live tips: an amount beyond the balance sends nothing, one equal to it goes, and the balance shown is the new one', async ({ page, url }) => {
+  // 28 coins: 8 and 28 are within reach, 48 is not.
+  await post(url, '__test/orders', { Balance: 2800 })
+  await signIn(page)
+  await openRoot(page, url)
+  await openLive(page, 201)
+  const live = page.getByTestId('livecourse-page')
+  await live.getByText('互动', { exact: true }).tap()
+  await live.getByTestId('gift').tap()
+  const dialog = page.getByTestId('tip-dialog')
+  await dialog.waitFor()
+  assert.equal(await dialog.getByTestId('tip-balance').innerText(), '28')
+  const chip = (a: number) => dialog.locator(`[data-testid="tip-amount"][data-amount="${a}"]`)
+
+  // 48 is out of reach: a tap leaves 8 chosen.
+  await chip(48).tap()
+  assert.match((await chip(8).getAttribute('class')) ?? '', /chip--chosen/)
+  assert.doesNotMatch((await chip(48).getAttribute('class')) ?? '', /chip--chosen/)
+  await chip(28).tap()
+  assert.match((await chip(28).getAttribute('class')) ?? '', /chip--ring/)
+  await screenshot(page, 'live-tip-dialog')
+
+  await dialog.getByTestId('tip-confirm').tap()
+  await page.getByText('打赏成功！').waitFor()
+  const orders = await requests('order/createorder')
+  assert.deepEqual(orders.map((r) => r.json), [{ GoodsId: 2800, PayType: 3, GoodsType: 9, CtRoomId: 9201 }])
+  await waitForRequest('user/getcache')
+
+  // The dialog opens again on the balance after the tip; 28 is beyond it now and sends nothing.
+  await live.getByTestId('gift').tap()
+  await dialog.waitFor()
+  assert.equal(await dialog.getByTestId('tip-balance').innerText(), '0')
+  assert.match((await chip(28).getAttribute('class')) ?? '', /chip--off/)
+  await dialog.getByTestId('tip-confirm').tap()
+  await dialog.waitFor({ state: 'detached' })
+  await settle(page)
+  assert.equal((await requests('order/createorder')).length, 1)
+})
+
+road('live share: the link is copied with the sheet left open; a WeChat share closes it and moves no page', async ({ page, url }) => {
+  await signIn(page)
+  await openRoot(page, url)
+  await openLive(page, 202)
+  const live = page.getByTestId('livecourse-page')
+  await live.getByTestId('live-share').tap()
+  const sheet = page.getByTestId('live-share-sheet')
+  await sheet.waitFor()
+  await screenshot(page, 'live-share-sheet')
+
+  await sheet.getByTestId('copy-link').tap()
+  await page.getByText('复制成功！').waitFor()
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'https://m.korvan.example/act/live/index.html?liveId=202')
+  assert.ok(await sheet.isVisible())
+
+  const depth = () => page.evaluate(() => (window as HookWindow).__korvan!.nav!.depth())
+  const before = await depth()
+  await sheet.getByTestId('share-timeline').tap()
+  await sheet.waitFor({ state: 'detached' })
+  const shared = await page.evaluate(() => (window as HookWindow).__korvan!.wechat!.requests().filter((r) => r.kind === 'share'))
+  assert.equal(shared.length, 1)
+  const { thumbnail, ...rest } = shared[0].req
+  assert.deepEqual(rest, {
+    webPage: 'https://m.korvan.example/act/live/index.html?liveId=202',
+    title: '亚马逊广告ACoS居高不下怎么办',
+    description: '现场诊断学员广告账户，讲清楚竞价、预算与否定词的调整顺序。',
+    scene: 'timeline',
+  })
+  assert.match(String(thumbnail), /^http:\/\/127\.0\.0\.1:\d+\/pic\//)
+  // WeChat's answer to the share moves no page.
+  await page.evaluate(() => (window as HookWindow).__korvan!.wechat!.emit({ type: 'share', errCode: 0 }))
+  await settle(page)
+  assert.equal(await depth(), before)
+  await live.waitFor()
+}, { context: { permissions: ['clipboard-read', 'clipboard-write'] } })
+
+road('live for a guest: the class and its chat show; booking, the gift and sending lead to sign-in', async ({ page, url }) => {
+  await openRoot(page, url)
+  await openLive(page, 204)
+  const live = page.getByTestId('livecourse-page')
+  await live.getByTestId('book-button').waitFor()
+  await live.getByTestId('lecturer-row').first().waitFor()
+  const depth = () => page.evaluate(() => (window as HookWindow).__korvan!.nav!.depth())
+  const base = await depth()
+  const signInOpens = async (tap: () => Promise<void>) => {
+    await tap()
+    await waitFor(async () => (await depth()) === base + 1, { message: 'the sign-in page opened' })
+    await page.getByTestId('auth-icon').tap()
+    await waitFor(async () => (await depth()) === base, { message: 'back on the class' })
+  }
+  await signInOpens(() => live.getByTestId('book-button').tap())
+  await live.getByText('互动', { exact: true }).tap()
+  await signInOpens(() => live.getByTestId('gift').tap())
+  await live.getByTestId('live-input').fill('你好')
+  await signInOpens(() => live.getByTestId('live-input').press('Enter'))
+  assert.equal((await requests('combination/book')).length, 0)
+  // A guest's connection signs in to nothing, and nothing went to the room.
+  assert.ok((await connections()).every((c) => !c.signedIn && c.frames.every((f) => f.type !== 1)))
+})
