@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { allowConsoleErrors, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
-import { depth, emulate, openRootQuiet, setWeChatFlag, type HookWindow } from './loginSteps'
+import { depth, emulate, openRootQuiet, setWeChatFlag, type AuthHooks } from './loginSteps'
 import { bodiesWhen, orderBook, push, setWallet, storedUser, text, wxNotify } from './paySteps'
 
 type StoreHooks = {
@@ -13,7 +13,7 @@ type StoreHooks = {
     calls(): Array<{ op: string; productId?: string; transactionId?: string; productIds?: string[] }>
   }
 }
-type K = HookWindow & StoreHooks
+type K = { __korvan: AuthHooks & StoreHooks }
 const SIX = ['8NB', '68NB', '118nb', '288NB', '388NB', '588NB']
 
 road('"/recharge": a WeChat top-up pays with the order\'s fields and shows the new balance; -2 fails', async ({ page, url }) => {

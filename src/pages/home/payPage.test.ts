@@ -112,7 +112,7 @@ describe('paying', () => {
     expect(p.state.amount).toBe(29900)
     p.answers.push(true)
     await p.state.confirm()
-    expect(p.api.mock.calls[0][2]).toMatchObject({ UserCouponId: '' })
+    expect((p.api.mock.calls[0] as unknown[])[2]).toMatchObject({ UserCouponId: '' })
     p.state.back()
     expect(s.initCouponIndex).toHaveBeenLastCalledWith(-1)
     expect(p.nav.pop).toHaveBeenCalled()

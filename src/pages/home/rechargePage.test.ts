@@ -62,7 +62,7 @@ function page(opts: { ios?: boolean; replies?: Record<string, Array<ApiReply | n
   const wx = new FakeWeChat()
   const order: string[] = []
   const replies = { isshowwxlogin: [env(true, true)], ...opts.replies }
-  const api = vi.fn(async (key: string): Promise<ApiReply | null> => {
+  const api = vi.fn(async (key: string, _method?: string, _body?: unknown, _form?: boolean): Promise<ApiReply | null> => {
     order.push(key)
     const queue = replies[key as keyof typeof replies]
     return queue && queue.length ? queue.shift()! : env(true, true)
