@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { requests, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
-import { depth, openRootQuiet } from './loginSteps'
-import { bodiesWhen, push, setWallet, storedUser, text, topArgs } from './paySteps'
+import { depth, emulate, openRootQuiet, type HookWindow } from './loginSteps'
+import { bodiesWhen, orderBook, push, setWallet, storedUser, text, topArgs, wxNotify } from './paySteps'
 
 const ORDER = (goods: number, coupon: number | '', type = 1) => JSON.stringify({ GoodsId: goods, PayType: 3, UserCouponId: coupon, GoodsType: type })
 
@@ -55,4 +55,36 @@ road('"/pay": a balance of exactly the amount pays', async ({ page, url }) => {
   await page.getByTestId('watchcourse-page').waitFor()
   await waitForRequest('user/getcache')
   await waitFor(async () => (await storedUser(page)).Balance === 0 || null)
+})
+
+road('"/pay": too little → "充值" → a top-up → back → the balance read again → paid', async ({ page, url }) => {
+  await setWallet(url, { Balance: 5000 })
+  await signIn(page)
+  await openRootQuiet(page, url)
+  await emulate(page, 'android')
+  await push(page, '/watchcourse', { collegeId: 102 })
+  await page.getByTestId('buy-bar').last().tap()
+  await waitFor(async () => (await text(page, 'pay-balance-value')) === '50（不足支付）' || null)
+  await page.getByText('去充值').waitFor()
+  await screenshot(page, 'pay-too-little')
+  await page.getByTestId('pay-confirm').tap()
+  await page.getByText('余额不足请前往充值！').waitFor()
+  await page.getByRole('button', { name: '充值', exact: true }).tap()
+  await page.getByTestId('recharge-page').waitFor()
+  assert.equal((await requests('order/createorder')).length, 0)
+  await page.getByTestId('method-wechat').waitFor()
+  await page.getByTestId('recharge-amount').nth(1).tap()
+  await page.getByTestId('recharge-confirm').tap()
+  await waitFor(() => page.evaluate(() => (window as unknown as { __korvan: { wechat: { requests(): Array<{ kind: string }> } } }).__korvan.wechat.requests().some((r) => r.kind === 'pay') || null))
+  await wxNotify(url, (await orderBook(url)).topUps[0].outTradeNo)
+  await page.evaluate(() => (window as unknown as HookWindow).__korvan.wechat.emit({ type: 'pay', errCode: 0 }))
+  await waitFor(async () => (await text(page, 'recharge-balance')) === '118' || null)
+  await page.getByTestId('page-back').last().tap()
+  await page.getByTestId('recharge-page').waitFor({ state: 'detached' })
+  await waitFor(async () => (await text(page, 'pay-balance-value')) === '118' || null, { message: 'the balance read again' })
+  await page.getByTestId('pay-confirm').tap()
+  await page.getByRole('button', { name: '支付', exact: true }).tap()
+  await page.getByText('支付成功！').waitFor()
+  assert.deepEqual(await bodiesWhen('order/createorder', 2), [JSON.stringify({ GoodsId: 6800, PayType: 7, GoodsType: 3 }), ORDER(102, '')])
+  await page.getByTestId('watchcourse-page').waitFor()
 })
