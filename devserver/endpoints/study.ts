@@ -23,6 +23,7 @@ import {
   type ReplaySeed,
   type WatchSeed,
 } from './seed'
+import { seesReplay } from './learning'
 
 // ---------------------------------------------------------------------------
 // The user's learning lists and courses
@@ -231,7 +232,7 @@ seedEndpoint('livestreaming/replay/list', (req, state) => {
   const rates = activityOf(req, state)?.replayRates ?? {}
   return paged(
     req,
-    replaysNewest.map((r) => ({
+    replaysNewest.filter((r) => seesReplay(req, r.online)).map((r) => ({
       Id: r.id, Img: replayPicture(r), Title: r.title, TeacherName: teacherOf(r.teacher).name,
       OnlineTime: r.online, RecRate: rates[String(r.id)] ?? 0,
     })),
@@ -243,9 +244,10 @@ seedEndpoint('livestreaming/replaydetail', (req, state) => {
   const r = live.replays.find((x) => x.id === id)
   if (!r) return fail('回放不存在或已下架')
   const t = teacherOf(r.teacher)
-  const quality = (q: string, label: string) => ({ Url: `/media/replay/${r.id}_${q}.mp4`, TypeName: label, TimeLong: String(r.length) })
+  // Every replay plays the stand-in's short lesson clips.
+  const quality = (clip: string, label: string) => ({ Url: `/media/lesson/${clip}.webm`, TypeName: label, TimeLong: String(r.length) })
   return answer({
-    PlayUrl: [quality('hd', '高清'), quality('sd', '标清')],
+    PlayUrl: [quality('a', '高清'), quality('b', '标清')],
     RecommandCollege: coursesOf(r.cats).map((c) => ({ IsHaveFree: c.free > 0, ...courseKeys(c, { distribution: true, series: true }) })),
     OnlineTime: r.online,
     CreateTime: r.online,

@@ -38,7 +38,7 @@ export const tabPages: readonly TabPage[] = [
   { component: defineAsyncComponent(() => import('../home/HomePage.vue')) },
   { component: defineAsyncComponent(() => import('../qa/QaIndexPage.vue')) },
   { component: defineAsyncComponent(() => import('../course/CoursecenterPage.vue')), takesArgs: true },
-  { component: tabPlaceholder('LearningPage') },
+  { component: defineAsyncComponent(() => import('../learning/LearningPage.vue')) },
   { component: tabPlaceholder('MyPage') },
 ]
 

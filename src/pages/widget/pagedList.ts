@@ -122,6 +122,14 @@ export class PagedList<T> {
     this.footerText = ''
   }
 
+  /** The list is put aside: replies still under way are dropped, the rows shown stay. */
+  cancel(): void {
+    this.generation++
+    this.running = false
+    this.loading = false
+    this.refreshing = false
+  }
+
   /** The page has gone: nothing that is still under way changes the list. */
   dispose(): void {
     this.generation++
