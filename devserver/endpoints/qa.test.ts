@@ -70,3 +70,68 @@ describe('community stand-in', () => {
     expect([d.QuestionId, d.QuestionUserId]).toEqual([42, 9201])
   })
 })
+
+describe('community stand-in: uploads, posts and the own area', () => {
+  const JPEG = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]
+  async function form(path: string, body: string, token: string): Promise<Json> {
+    const res = await fetch(`${server.url}vantorpc/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', Token: token }, body })
+    return (await res.json()) as Json
+  }
+  const bytes = (b: number[]) => b.map((v) => `FileBytes%5B%5D=${v}`).join('&')
+
+  it('takes only per-byte pictures with image magic, serves them as an image, deletes only the owner\'s', async () => {
+    const me = await session()
+    const other = await session('wx_6f1c2a9e')
+    for (const bad of [bytes([1, 2, 3, 4]), bytes([255, 216, 256]), `${bytes(JPEG)}&x=1`, '']) {
+      expect((await form('wd/question/uploadimg', bad, me)).IsSuccess).toBe(false)
+    }
+    const up = await form('wd/question/uploadimg', bytes(JPEG), me)
+    const url = up.Data as string
+    expect(url).toMatch(/\/upload\/qa\/[0-9a-f]{24}\.jpg$/)
+    const got = await fetch(url)
+    expect([got.headers.get('content-type'), [...new Uint8Array(await got.arrayBuffer())]]).toEqual(['image/jpeg', JPEG])
+
+    expect((await call('wd/delimg', { ImgUrl: url }, other)).IsSuccess).toBe(false)
+    expect((await call('wd/delimg', { ImgUrl: '../../package.json' }, me)).IsSuccess).toBe(false)
+    expect((await call('wd/delimg', { ImgUrl: url }, me)).IsSuccess).toBe(true)
+    expect((await fetch(url)).status).toBe(404)
+  })
+
+  it('posts questions and answers from bracketed forms; pictures only the poster uploaded; one answer per user', async () => {
+    const me = await session()
+    const other = await session('wx_6f1c2a9e')
+    const mine = (await form('wd/question/uploadimg', bytes(JPEG), me)).Data as string
+    const theirs = (await form('wd/question/uploadimg', bytes(JPEG), other)).Data as string
+    const detail = (pic: string) => `Title=${encodeURIComponent('跨境 新手')}&Detail%5B0%5D%5BType%5D=0&Detail%5B0%5D%5BValue%5D=a&Detail%5B1%5D%5BType%5D=1&Detail%5B1%5D%5BValue%5D=${encodeURIComponent(pic)}&Detail%5B2%5D%5BType%5D=0&Detail%5B2%5D%5BValue%5D=`
+    expect((await form('wd/question/add', detail(theirs), me)).IsSuccess).toBe(false)
+    expect((await form('wd/question/add', `Title=${'字'.repeat(31)}`, me)).IsSuccess).toBe(false)
+    const qid = (await form('wd/question/add', detail(mine), me)).Data as number
+    const q = (await call(`wd/question/detail/${qid}`)).Data as Json
+    expect(q.QuestionDetail).toEqual([{ Type: 0, Value: 'a' }, { Type: 1, Value: mine }, { Type: 0, Value: '' }])
+    expect(rows(await call('wd/homequestion/list', { OrderBy: 1, PageIndex: 1, PageSize: 10 }))[0].QuestionId).toBe(qid)
+    expect(rows(await call('wd/myquestion/list', { OrderBy: 0, PageIndex: 1, PageSize: 10 }, me))[0].QuestionId).toBe(qid)
+
+    const ans = `QuestionId=${qid}&TargetUserId=1&Content%5B0%5D%5BType%5D=0&Content%5B0%5D%5BValue%5D=ok`
+    expect((await form('wd/answer/add', `QuestionId=${qid}&Content%5B0%5D%5BType%5D=0&Content%5B0%5D%5BValue%5D=`, other)).IsSuccess).toBe(false)
+    expect((await call('wd/myanswer/list', { PageIndex: 1, PageSize: 10 }, me)).IsSuccess).toBe(true)
+    expect(((await call('wd/myquestion/tip', '', me)).Data as Json).AnswerDot).toBe(false)
+    const aid = (await form('wd/answer/add', ans, other)).Data as number
+    expect((await form('wd/answer/add', ans, other)).IsSuccess).toBe(false)
+    expect(((await call('wd/myquestion/tip', '', me)).Data as Json).AnswerDot).toBe(true)
+    const row = rows(await call('wd/myanswer/list', { PageIndex: 1, PageSize: 10 }, me))[0]
+    expect([row.AnswerId, row.IsRead]).toEqual([aid, false])
+    expect(((await call('wd/myquestion/tip', '', me)).Data as Json).AnswerDot).toBe(false)
+    expect(rows(await call('wd/myquestion/list', { OrderBy: 0, PageIndex: 1, PageSize: 10 }, me))[0].AnswerAddCount).toBe('1')
+  })
+
+  it('seeds the first user\'s own area', async () => {
+    const me = await session()
+    const page = (path: string, i: number) => call(path, { OrderBy: 0, PageIndex: i, PageSize: 10 }, me)
+    expect((await page('wd/myquestion/list', 3)).TotalCount).toBe(25)
+    expect((await page('wd/myanswer/list', 1)).TotalCount).toBe(13)
+    expect((await page('wd/myzan/comreplist', 1)).TotalCount).toBe(12)
+    expect(rows(await page('wd/myzan/comreplist', 1))[0].CreateTime).toBe('2020-05-12 13:45:30')
+    const praised = rows(await page('wd/myzan/answerlist', 1))
+    expect(praised.map((r) => [(r.ZanUserInfos as unknown[]).length, r.ZanAddCount])).toEqual([[3, '2'], [9, '0']])
+  })
+})

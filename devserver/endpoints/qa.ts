@@ -1,12 +1,16 @@
 // The question and answer community of the stand-in: the two home feeds, question and answer
-// details with their paged lists, comments, reply threads, praise and the comments inbox.
-// Everything a user writes (praise, comments, replies) lives in the state, so it is gone
-// after a reset. Writes need a signed-in user; whom a praise or a reply concerns is read
-// from the target's id, never from the user ids the client sends.
+// details with their paged lists, comments, reply threads, praise, the editors' uploads and
+// posts, and the user's own area with its inboxes and dots. Everything a user writes lives
+// in the state, so it is gone after a reset. Writes need a signed-in user; whom a praise, a
+// reply or an answer concerns is read from the target's id, never from the user ids the
+// client sends.
+import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { expired, fail, testRoute, type ApiRequest, type Session, type State } from '../registry'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { attachRoute } from '../pictures'
+import { attach, expired, fail, testRoute, type ApiRequest, type Session, type State } from '../registry'
 import { users } from '../users'
-import { answer, body, localText, paged, seedEndpoint } from './seed'
+import { answer, body, localText, originOf, paged, seedEndpoint, shiftDate } from './seed'
 
 type Person = [id: number, name: string, info: string]
 type QuestionSeed = [id: number, user: number, title: string, detail: string, img: boolean, views: number, time: string]
@@ -18,6 +22,9 @@ const seed = JSON.parse(readFileSync(new URL('../data/qaCommunity.json', import.
   lessons: string[]
   comments: string[]
   replies: string[]
+  praisers: [id: number, name: string][]
+  /** The first seed user's questions: title, detail, with a picture. */
+  myQuestions: [title: string, detail: string, img: boolean][]
 }
 
 // The answers the search finds (their own seed file) are part of the community too.
@@ -33,9 +40,20 @@ type Block = { Type: 0 | 1; Value: string }
 type Count = number | string
 
 interface Question { id: number; user: number; title: string; blocks: Block[]; views: number; time: string }
-interface Answer { id: number; question: number; user: number; blocks: Block[]; zan: Count; time: string; featured: boolean }
+interface Answer {
+  id: number; question: number; user: number; blocks: Block[]; zan: Count; time: string; featured: boolean
+  /** False while the question's author has not opened it. */
+  read?: boolean
+}
 interface Comment { id: number; answer: number; user: number; content: string; zan: Count; time: string }
 interface Reply { id: number; comment: number; user: number; /** The reply answered; 0 for the comment itself. */ replyTo: number; content: string; zan: Count; time: string }
+
+/** Praise someone gave to a user's answer, comment or reply, as that user's praise inbox shows it. */
+interface PraiseEvent { type: number; id: number; user: number; time: string; /** Not yet seen in the inbox. */ fresh: boolean }
+
+interface Upload { owner: number; bytes: Buffer; type: 'image/jpeg' | 'image/png'; url: string }
+
+interface Dots { ZanDot: boolean; CommentDot: boolean; AnswerDot: boolean }
 
 interface Store {
   questions: Map<number, Question>
@@ -47,6 +65,12 @@ interface Store {
   nextId: number
   /** When set, the question square serves this many generated questions instead. */
   bulk: number
+  /** When set, the praise inbox serves this many generated praised answers instead. */
+  bulkPraised: number
+  /** Pictures uploaded by the editors, by their own id. */
+  uploads: Map<string, Upload>
+  praise: PraiseEvent[]
+  dots: Map<number, Dots>
 }
 
 export const TARGET_ANSWER = 10
@@ -59,6 +83,7 @@ const OWN_USER = 10532
 const people = new Map<number, { name: string; info: string }>()
 for (const [id, name, info] of seed.people) people.set(id, { name, info })
 for (const u of searchSeed.users) if (!people.has(u.id)) people.set(u.id, { name: u.name, info: u.info })
+for (const [id, name] of seed.praisers) people.set(id, { name, info: '' })
 
 function minutesBefore(time: string, minutes: number): string {
   const d = new Date(time.replace(' ', 'T'))
@@ -71,7 +96,10 @@ function minutesAfter(time: string, minutes: number): string {
 }
 
 function buildStore(): Store {
-  const s: Store = { questions: new Map(), answers: new Map(), comments: new Map(), replies: new Map(), zans: new Set(), nextId: 20000, bulk: 0 }
+  const s: Store = {
+    questions: new Map(), answers: new Map(), comments: new Map(), replies: new Map(), zans: new Set(), nextId: 20000, bulk: 0,
+    bulkPraised: 0, uploads: new Map(), praise: [], dots: new Map(),
+  }
   for (const [id, user, title, detail, img, views, time] of seed.questions) {
     const blocks: Block[] = []
     if (detail) blocks.push({ Type: 0, Value: detail })
@@ -147,7 +175,40 @@ function buildStore(): Store {
   }
   s.replies.set(7601, { id: 7601, comment: 7005, user: 9202, replyTo: 0, content: '我也是这么做的，效果不错。', zan: 0, time: minutesAfter(s.comments.get(7005)!.time, 20) })
   s.replies.set(7602, { id: 7602, comment: 7013, user: 9206, replyTo: 7504, content: '同意你的看法。', zan: 1, time: minutesAfter(s.replies.get(7504)!.time, 30) })
+  seedOwnArea(s, writers)
   return s
+}
+
+/**
+ * The first seed user's own area: 25 questions (older than the square's), 13 answers to
+ * them (3 unread on the newest, more unread further down), praised answers (one with 9
+ * praisers and nothing new, one with new praise) and 12 praised comments, every dot on.
+ */
+function seedOwnArea(s: Store, writers: number[]): void {
+  seed.myQuestions.forEach(([title, detail, img], k) => {
+    const id = 301 + k
+    const blocks: Block[] = [{ Type: 0, Value: detail }]
+    if (img) blocks.push({ Type: 1, Value: `/pic/content/${id}.png` })
+    s.questions.set(id, { id, user: OWN_USER, title, blocks, views: ((k * 37) % 80) + 5, time: minutesBefore('2024-05-31 20:00:00', k * 24 * 60) })
+  })
+  const onQuestion = [301, 301, 301, 302, 303, 304, 305, 306, 307, 308, 309, 310, 311]
+  onQuestion.forEach((q, k) => {
+    const id = 8001 + k
+    const blocks: Block[] = [{ Type: 0, Value: seed.answerTexts[(k * 5) % seed.answerTexts.length] }]
+    if (k % 4 === 1) blocks.push({ Type: 1, Value: `/pic/content/${id}.png` })
+    const time = minutesAfter(s.questions.get(q)!.time, 60 + k * 15)
+    s.answers.set(id, { id, question: q, user: writers[k % writers.length], blocks, zan: (k * 7) % 20, time, featured: false, read: !(k < 3 || k % 3 === 0) })
+  })
+  // Answer 5009 (question 5) is the user's: nine praisers, all seen. A second one on question 29 has new praise.
+  const own = s.answers.get(5009)!
+  own.zan = 9
+  seed.praisers.slice(0, 9).forEach(([user], k) => s.praise.push({ type: TARGET_ANSWER, id: own.id, user, time: minutesBefore('2024-06-30 10:00:00', k * 90), fresh: false }))
+  const second = { id: 5900, question: 29, user: OWN_USER, blocks: [{ Type: 0 as const, Value: '退货率高先看差评里说的问题，多数是描述和实物不符。' }], zan: 3, time: '2024-06-14 12:00:00', featured: false }
+  s.answers.set(second.id, second)
+  seed.praisers.slice(9, 12).forEach(([user], k) => s.praise.push({ type: TARGET_ANSWER, id: second.id, user, time: minutesBefore('2024-06-30 12:00:00', k * 30), fresh: k < 2 }))
+  // Twelve praises of the user's comment 7005 and reply 7504, newest at 2020-05-12 13:45:30.
+  seed.praisers.forEach(([user], k) => s.praise.push({ type: k % 2 ? TARGET_REPLY : TARGET_COMMENT, id: k % 2 ? 7504 : 7005, user, time: shiftDate('2020-05-12 13:45:30', 0, -k * 70), fresh: true }))
+  s.dots.set(OWN_USER, { ZanDot: true, CommentDot: true, AnswerDot: true })
 }
 
 function store(state: State): Store {
@@ -170,7 +231,7 @@ const brief = (blocks: Block[], max = 60) => {
   const text = blocks.filter((b) => b.Type === 0).map((b) => b.Value).join('')
   return text.length > max ? text.slice(0, max) + '…' : text
 }
-const firstImage = (blocks: Block[]) => blocks.find((b) => b.Type === 1 && b.Value.startsWith('/pic/'))?.Value ?? ''
+const firstImage = (blocks: Block[]) => blocks.find((b) => b.Type === 1 && (b.Value.startsWith('/pic/') || uploadIdOf(b.Value) !== null))?.Value ?? ''
 
 function zanKey(type: number, id: number, user: number): string {
   return `${type}:${id}:${user}`
@@ -327,6 +388,8 @@ seedEndpoint('wd/answer/detail', (req, state) => {
   if (!a || req.rest.length !== 1) return fail('回答不存在')
   const q = s.questions.get(a.question)
   const user = userOf(req)
+  // Opened from the answers to the user's questions: the asker has now read it.
+  if (req.query.get('isFromMy') === '1' && user > 0 && q?.user === user) a.read = true
   return answer({
     ...answerRow(state, s, a, user),
     Content: a.blocks, QuestionUserId: q?.user ?? 0, QuestionAnswerCount: answersOf(s, a.question).length, QuestionViewCount: q?.views ?? 0,
@@ -369,6 +432,7 @@ seedEndpoint('wd/comment/add', (req, state) => {
   if (content === null) return fail('评论内容不能为空')
   const id = s.nextId++
   s.comments.set(id, { id, answer: a, user: userOf(req), content, zan: 0, time: localText(new Date()) })
+  raiseDot(s, s.answers.get(a)!.user, userOf(req), 'CommentDot')
   return answer(id)
 })
 
@@ -387,7 +451,9 @@ seedEndpoint('wd/reply/add', (req, state) => {
   const content = contentOf(req)
   if (content === null) return fail('回复内容不能为空')
   const id = s.nextId++
-  s.replies.set(id, { id, comment: c, user: userOf(req), replyTo, content, zan: 0, time: localText(new Date()) })
+  const reply: Reply = { id, comment: c, user: userOf(req), replyTo, content, zan: 0, time: localText(new Date()) }
+  s.replies.set(id, reply)
+  raiseDot(s, repliedUser(s, reply), reply.user, 'CommentDot')
   return answer(id)
 })
 
@@ -399,9 +465,19 @@ seedEndpoint('combination/zan', (req, state) => {
   const type = b.TargetType
   const exists = id !== null && (type === TARGET_ANSWER ? s.answers.has(id) : type === TARGET_COMMENT ? s.comments.has(id) : type === TARGET_REPLY ? s.replies.has(id) : false)
   if (!exists || (b.Oper !== 0 && b.Oper !== 1)) return fail('点赞失败')
-  const key = zanKey(type as number, id!, userOf(req))
-  if (b.Oper === 1) s.zans.add(key)
-  else s.zans.delete(key)
+  const me = userOf(req)
+  const key = zanKey(type as number, id!, me)
+  const owner = (type === TARGET_ANSWER ? s.answers.get(id!) : type === TARGET_COMMENT ? s.comments.get(id!) : s.replies.get(id!))!.user
+  s.praise = s.praise.filter((e) => !(e.type === type && e.id === id && e.user === me))
+  if (b.Oper === 1) {
+    s.zans.add(key)
+    if (owner !== me) {
+      s.praise.push({ type: type as number, id: id!, user: me, time: localText(new Date()), fresh: true })
+      raiseDot(s, owner, me, 'ZanDot')
+    }
+  } else {
+    s.zans.delete(key)
+  }
   return answer(null)
 })
 
@@ -411,6 +487,7 @@ seedEndpoint('combination/zan', (req, state) => {
 seedEndpoint('wd/mycomment/answerlist', (req, state) => {
   const s = store(state)
   const me = userOf(req)
+  clearDotOnFirstPage(req, s, me, 'CommentDot')
   const rows = newestFirst([...s.comments.values()].filter((c) => c.user !== me && s.answers.get(c.answer)?.user === me))
   return paged(req, rows.map((c) => {
     const a = s.answers.get(c.answer)!
@@ -430,6 +507,7 @@ function repliedUser(s: Store, r: Reply): number {
 seedEndpoint('wd/mycomment/comreplist', (req, state) => {
   const s = store(state)
   const me = userOf(req)
+  clearDotOnFirstPage(req, s, me, 'CommentDot')
   const rows = newestFirst([...s.replies.values()].filter((r) => r.user !== me && repliedUser(s, r) === me))
   return paged(req, rows.map((r) => {
     const c = s.comments.get(r.comment)!
@@ -442,11 +520,280 @@ seedEndpoint('wd/mycomment/comreplist', (req, state) => {
   }))
 }, { signedIn: true })
 
-// The roads' switch: { bulkQuestions: 500 } fills the question square with generated rows, 0 ends it.
+// ---------------------------------------------------------------------------
+// Dots: what is new behind each entry of the user's own area
+
+function dotsOf(s: Store, user: number): Dots {
+  let d = s.dots.get(user)
+  if (!d) s.dots.set(user, (d = { ZanDot: false, CommentDot: false, AnswerDot: false }))
+  return d
+}
+
+/** Someone else's act on `owner`'s post lights the owner's dot. */
+function raiseDot(s: Store, owner: number, actor: number, dot: keyof Dots): void {
+  if (owner > 0 && owner !== actor) dotsOf(s, owner)[dot] = true
+}
+
+/** A dot goes out when page 1 of its inbox is asked for. */
+function clearDotOnFirstPage(req: ApiRequest, s: Store, user: number, dot: keyof Dots): void {
+  const index = body(req).PageIndex
+  if (user > 0 && (index === 1 || index === undefined)) dotsOf(s, user)[dot] = false
+}
+
+// ---------------------------------------------------------------------------
+// Uploads: a picture arrives as one form pair "FileBytes[]=<0..255>" per byte
+
+const MAX_UPLOAD = 2 * 1024 * 1024
+const UPLOAD_PATH = /^\/upload\/qa\/([0-9a-f]{24})\.(jpg|png)$/
+
+/** The upload id in a picture address this stand-in issued; null for anything else. */
+function uploadIdOf(url: unknown): string | null {
+  if (typeof url !== 'string') return null
+  let path: string
+  try {
+    path = new URL(url, 'http://x').pathname
+  } catch {
+    return null
+  }
+  return UPLOAD_PATH.exec(path)?.[1] ?? null
+}
+
+/** The picture's bytes, or the reason it is refused. */
+function uploadedBytes(req: ApiRequest): Buffer | string {
+  const form = req.form
+  if (!form) return '请上传图片'
+  const values: number[] = []
+  for (const [k, v] of form) {
+    if (k !== 'FileBytes[]') return '请上传图片'
+    if (!/^\d{1,3}$/.test(v) || Number(v) > 255) return '图片数据有误'
+    if (values.length >= MAX_UPLOAD) return '图片太大'
+    values.push(Number(v))
+  }
+  return values.length ? Buffer.from(values) : '请上传图片'
+}
+
+function imageType(b: Buffer): Upload['type'] | null {
+  if (b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg'
+  if (b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
+  return null
+}
+
+for (const path of ['wd/question/uploadimg', 'wd/answer/uploadimg']) {
+  seedEndpoint(path, (req, state) => {
+    const bytes = uploadedBytes(req)
+    if (typeof bytes === 'string') return fail(bytes)
+    const type = imageType(bytes)
+    if (!type) return fail('只能上传jpg或png图片')
+    const id = randomBytes(12).toString('hex')
+    const url = `${originOf(req)}/upload/qa/${id}.${type === 'image/png' ? 'png' : 'jpg'}`
+    store(state).uploads.set(id, { owner: userOf(req), bytes, type, url })
+    return answer(url)
+  }, { signedIn: true })
+}
+
+// Only the caller's own upload, found by its id; the address never names a file.
+seedEndpoint('wd/delimg', (req, state) => {
+  const s = store(state)
+  const id = uploadIdOf(body(req).ImgUrl)
+  const up = id === null ? undefined : s.uploads.get(id)
+  if (!up || up.owner !== userOf(req)) return fail('图片不存在')
+  s.uploads.delete(id!)
+  return answer(null)
+}, { signedIn: true })
+
+attach((server, state) => attachRoute(server, '/upload/qa/', (req: IncomingMessage, res: ServerResponse, pathname: string) => {
+  const id = UPLOAD_PATH.exec(pathname)?.[1]
+  const up = id ? store(state).uploads.get(id) : undefined
+  if (!up || (req.method !== 'GET' && req.method !== 'HEAD')) {
+    res.writeHead(up ? 405 : 404, { 'content-type': 'text/plain; charset=utf-8' })
+    res.end(up ? 'method not allowed' : 'not found')
+    return
+  }
+  res.writeHead(200, { 'content-type': up.type, 'content-length': up.bytes.length, 'x-content-type-options': 'nosniff', 'cache-control': 'no-store', 'access-control-allow-origin': '*' })
+  res.end(req.method === 'HEAD' ? undefined : up.bytes)
+}))
+
+// ---------------------------------------------------------------------------
+// Posting: the editors' bracketed forms, "List[i][Type]" and "List[i][Value]"
+
+/** The blocks of a posted list; pictures only with addresses issued to this user. */
+function postedBlocks(s: Store, form: URLSearchParams, list: string, user: number): Block[] | string {
+  const byIndex = new Map<number, { Type?: string; Value?: string }>()
+  const key = new RegExp(`^${list}\\[(\\d{1,3})\\]\\[(Type|Value)\\]$`)
+  for (const [k, v] of form) {
+    const m = key.exec(k)
+    if (!m) continue
+    const i = Number(m[1])
+    const b = byIndex.get(i) ?? {}
+    b[m[2] as 'Type' | 'Value'] = v
+    byIndex.set(i, b)
+  }
+  const blocks: Block[] = []
+  for (const i of [...byIndex.keys()].sort((x, y) => x - y)) {
+    const b = byIndex.get(i)!
+    const value = b.Value ?? ''
+    if (value.length > 5000) return '内容太长'
+    if (b.Type === '0') blocks.push({ Type: 0, Value: value })
+    else if (b.Type === '1') {
+      const up = s.uploads.get(uploadIdOf(value) ?? '')
+      if (!up || up.owner !== user) return '图片不存在'
+      blocks.push({ Type: 1, Value: up.url })
+    } else return '内容格式有误'
+  }
+  return blocks
+}
+
+seedEndpoint('wd/question/add', (req, state) => {
+  const s = store(state)
+  const form = req.form
+  const title = form?.get('Title') ?? ''
+  if (!form || title === '') return fail('请输入问题')
+  if ([...title].length > 30) return fail('问题限30字内')
+  const blocks = postedBlocks(s, form, 'Detail', userOf(req))
+  if (typeof blocks === 'string') return fail(blocks)
+  const id = s.nextId++
+  s.questions.set(id, { id, user: userOf(req), title, blocks, views: 0, time: localText(new Date()) })
+  return answer(id)
+}, { signedIn: true })
+
+seedEndpoint('wd/answer/add', (req, state) => {
+  const s = store(state)
+  const form = req.form
+  const me = userOf(req)
+  const qid = idOf(form?.get('QuestionId'))
+  const q = qid === null ? undefined : s.questions.get(qid)
+  if (!form || !q) return fail('问题不存在')
+  if (answersOf(s, q.id).some((a) => a.user === me)) return fail('你已经回答过这个问题')
+  const blocks = postedBlocks(s, form, 'Content', me)
+  if (typeof blocks === 'string') return fail(blocks)
+  if (!blocks.some((b) => b.Type === 1 || b.Value !== '')) return fail('请输入回答')
+  const id = s.nextId++
+  s.answers.set(id, { id, question: q.id, user: me, blocks, zan: 0, time: localText(new Date()), featured: false, read: q.user === me })
+  raiseDot(s, q.user, me, 'AnswerDot')
+  return answer(id)
+}, { signedIn: true })
+
+/** Two-character pieces of a text: how titles are matched, as plain text. */
+function pieces(text: string): Set<string> {
+  const chars = [...text.toLowerCase()].filter((c) => /[\p{L}\p{N}]/u.test(c))
+  const out = new Set<string>()
+  for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i] + chars[i + 1])
+  return out
+}
+
+seedEndpoint('wd/recommend', (req, state) => {
+  const s = store(state)
+  const b = body(req)
+  const key = pieces(typeof b.SearchKey === 'string' ? b.SearchKey.slice(0, 200) : '')
+  const self = idOf(b.QuestionId)
+  const scored = [...s.questions.values()]
+    .filter((q) => q.id !== self)
+    .map((q) => ({ q, score: [...pieces(q.title)].filter((p) => key.has(p)).length }))
+    .filter((x) => x.score > 0)
+    .sort((x, y) => y.score - x.score || y.q.time.localeCompare(x.q.time) || y.q.id - x.q.id)
+  return paged(req, scored.map((x) => questionRow(s, x.q)))
+})
+
+// ---------------------------------------------------------------------------
+// The user's own area
+
+function questionOrder(req: ApiRequest): number {
+  const o = body(req).OrderBy
+  return o === 2 || o === 3 ? o : 0
+}
+
+seedEndpoint('wd/myquestion/list', (req, state) => {
+  const s = store(state)
+  const me = userOf(req)
+  const rows = newestFirst([...s.questions.values()].filter((q) => q.user === me))
+  const o = questionOrder(req)
+  if (o === 2) rows.sort((x, y) => answersOf(s, y.id).length - answersOf(s, x.id).length)
+  else if (o === 3) rows.sort((x, y) => y.views - x.views)
+  return paged(req, rows.map((q) => ({ ...questionRow(s, q), AnswerAddCount: String(answersOf(s, q.id).filter((a) => a.read === false).length) })))
+}, { signedIn: true })
+
+seedEndpoint('wd/myquestion/tip', (req, state) => answer({ ...dotsOf(store(state), userOf(req)) }), { signedIn: true })
+
+seedEndpoint('wd/myanswer/list', (req, state) => {
+  const s = store(state)
+  const me = userOf(req)
+  const rows = newestFirst([...s.answers.values()].filter((a) => a.user !== me && s.questions.get(a.question)?.user === me))
+  const reply = paged(req, rows.map((a) => {
+    const p = personOf(state, a.user)
+    return {
+      AnswerId: a.id, QuestionId: a.question, QuestionTitle: s.questions.get(a.question)!.title, IsRead: a.read !== false,
+      AnswerTitleInfo: { LogoUrl: p.logo, UserName: p.name, UserPInfo: p.info }, AnswerContentBrief: brief(a.blocks),
+      AnswerZanCount: shownCount(s, TARGET_ANSWER, a.id, a.zan), AnswerCommentCount: commentsOf(s, a.id).length, AnswerImgUrl: firstImage(a.blocks),
+    }
+  }))
+  clearDotOnFirstPage(req, s, me, 'AnswerDot')
+  return reply
+}, { signedIn: true })
+
+function praiserInfo(state: State, user: number): { LogoUrl: string; Name: string } {
+  const p = personOf(state, user)
+  return { LogoUrl: p.logo, Name: p.name }
+}
+
+/** The generated praised answers of the bulk switch, 9 to 12 praisers each. */
+function bulkPraised(state: State, n: number): Record<string, unknown>[] {
+  const me = personOf(state, OWN_USER)
+  return Array.from({ length: n }, (_, i) => {
+    const count = 9 + (i % 4)
+    return {
+      AnswerId: 200001 + i, QuestionTitle: `第${i + 1}个被赞的回答：${seed.questions[i % seed.questions.length][2]}`, LogoUrl: me.logo, UserName: me.name, UserPInfo: me.info,
+      ContentBrief: seed.answerTexts[i % seed.answerTexts.length], AnswerImgUrl: '', SZanCount: count, ZanAddCount: String(i % 3),
+      ZanUserInfos: Array.from({ length: count }, (_, k) => praiserInfo(state, seed.praisers[(i + k) % seed.praisers.length][0])),
+    }
+  })
+}
+
+seedEndpoint('wd/myzan/answerlist', (req, state) => {
+  const s = store(state)
+  const me = userOf(req)
+  if (s.bulkPraised > 0) return paged(req, bulkPraised(state, s.bulkPraised))
+  const events = s.praise.filter((e) => e.type === TARGET_ANSWER && s.answers.get(e.id)?.user === me).sort((x, y) => y.time.localeCompare(x.time))
+  const ids = [...new Set(events.map((e) => e.id))]
+  const reply = paged(req, ids.map((id) => {
+    const a = s.answers.get(id)!
+    const mine = events.filter((e) => e.id === id)
+    const p = personOf(state, me)
+    return {
+      AnswerId: a.id, QuestionId: a.question, QuestionTitle: s.questions.get(a.question)?.title ?? '', LogoUrl: p.logo, UserName: p.name, UserPInfo: p.info,
+      ContentBrief: brief(a.blocks), AnswerImgUrl: firstImage(a.blocks), SZanCount: shownCount(s, TARGET_ANSWER, a.id, a.zan),
+      ZanAddCount: String(mine.filter((e) => e.fresh).length), ZanUserInfos: mine.map((e) => praiserInfo(state, e.user)),
+    }
+  }))
+  if (body(req).PageIndex === 1) for (const e of events) e.fresh = false
+  clearDotOnFirstPage(req, s, me, 'ZanDot')
+  return reply
+}, { signedIn: true })
+
+seedEndpoint('wd/myzan/comreplist', (req, state) => {
+  const s = store(state)
+  const me = userOf(req)
+  const rows = s.praise
+    .filter((e) => (e.type === TARGET_COMMENT ? s.comments.get(e.id)?.user : e.type === TARGET_REPLY ? s.replies.get(e.id)?.user : 0) === me)
+    .sort((x, y) => y.time.localeCompare(x.time))
+  const reply = paged(req, rows.map((e) => {
+    const p = personOf(state, e.user)
+    const content = e.type === TARGET_COMMENT ? s.comments.get(e.id)!.content : s.replies.get(e.id)!.content
+    return { LogoUrl: p.logo, OperUserName: p.name, CreateTime: e.time, Content: content }
+  }))
+  clearDotOnFirstPage(req, s, me, 'ZanDot')
+  return reply
+}, { signedIn: true })
+
+// The roads' switch: { bulkQuestions: 500 } fills the question square with generated rows,
+// { bulkPraised: 500 } the praise inbox with generated praised answers; 0 ends either.
 testRoute('qa', (method, b, state) => {
   if (method !== 'POST') return null
-  const n = b?.bulkQuestions
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > 5000) return { status: 400, json: { error: 'bulkQuestions must be 0..5000' } }
-  store(state).bulk = n
+  const valid = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= 5000
+  const { bulkQuestions, bulkPraised } = b ?? {}
+  if ((bulkQuestions === undefined && bulkPraised === undefined) || (bulkQuestions !== undefined && !valid(bulkQuestions)) || (bulkPraised !== undefined && !valid(bulkPraised))) {
+    return { status: 400, json: { error: 'bulkQuestions or bulkPraised must be 0..5000' } }
+  }
+  if (valid(bulkQuestions)) store(state).bulk = bulkQuestions
+  if (valid(bulkPraised)) store(state).bulkPraised = bulkPraised
   return { status: 200, json: { ok: true } }
 })

@@ -168,10 +168,10 @@ const table: Array<[string, Loader]> = [
   ['/commentDetails', () => import('../pages/qa/CommentDetailsPage.vue')],
   ['/postQuestions', placeholder('PostQuestionsPage')],
   ['/postSuccess', placeholder('PostSuccessPage')],
-  ['/myAnswer', placeholder('MyAnswerPage')],
-  ['/praise', placeholder('PraisePage')],
+  ['/myAnswer', () => import('../pages/qa/MyAnswerPage.vue')],
+  ['/praise', () => import('../pages/qa/PraisePage.vue')],
   ['/comments', () => import('../pages/qa/CommentsPage.vue')],
-  ['/answer', placeholder('AnswerPage')],
+  ['/answer', () => import('../pages/qa/AnswerPage.vue')],
   ['/ansdetail', () => import('../pages/qa/AnsDetailPage.vue')],
   ['/postanswer', placeholder('PostAnswerPage')],
 ]

@@ -2,8 +2,8 @@
 // comments (tab 1), each its own paged list, with praise and a quick reply. No DOM here.
 import { markRaw } from 'vue'
 import { navigatorKey } from '../../router/navigator'
-import { PagedList } from '../widget/pagedList'
-import { ask, EndWatcher, Praiser, qaDeps, rowsOf, TARGET_COMMENT, TARGET_REPLY, type QaDeps, type Row } from './qaShared'
+import { InboxList } from './inboxList'
+import { ask, Praiser, qaDeps, rowsOf, TARGET_COMMENT, TARGET_REPLY, type QaDeps, type Row } from './qaShared'
 
 export const INBOX_TABS = [
   { title: '回答', id: '' },
@@ -17,23 +17,22 @@ export class _CommentsPageState {
   replyTarget: Row | null = null
   replyText = ''
   sending = false
-  readonly lists: readonly [PagedList<Row>, PagedList<Row>]
+  readonly lists: readonly [InboxList<Row>, InboxList<Row>]
 
   private readonly deps: QaDeps
   private readonly praiser: Praiser
-  private readonly end = markRaw(new EndWatcher())
   private disposed = false
 
   constructor(deps: Partial<QaDeps> = {}) {
     this.deps = markRaw(qaDeps(navigatorKey.current, deps))
     this.praiser = markRaw(new Praiser(this.deps, () => !this.disposed))
     this.lists = [
-      new PagedList<Row>((index, size) => this.fetch('mycommentanswerlist', index, size)),
-      new PagedList<Row>((index, size) => this.fetch('mycommentcomreplist', index, size)),
+      new InboxList<Row>((index, size) => this.fetch('mycommentanswerlist', index, size)),
+      new InboxList<Row>((index, size) => this.fetch('mycommentcomreplist', index, size)),
     ]
   }
 
-  get list(): PagedList<Row> {
+  get list(): InboxList<Row> {
     return this.lists[this.tab === 1 ? 1 : 0]
   }
 
@@ -51,12 +50,6 @@ export class _CommentsPageState {
     this.tab = index === 1 ? 1 : 0
     this.replyText = ''
     void this.list.reload()
-  }
-
-  onScroll(offset: number, maxExtent: number): void {
-    const step = this.end.onScroll(offset, maxExtent, this.list.failed)
-    if (step === 'retry') this.list.clearFailure()
-    if (step) void this.list.loadMore()
   }
 
   praise(row: Row): void {

@@ -1,0 +1,38 @@
+// Answers other users gave to the user's questions, page by page; a row not yet opened
+// carries the new-answer mark until it is tapped. No DOM here.
+import { markRaw } from 'vue'
+import { navigatorKey } from '../../router/navigator'
+import { InboxList } from './inboxList'
+import { ask, qaDeps, rowsOf, type QaDeps, type Row } from './qaShared'
+
+/** An inbox list over one endpoint that takes only the paging fields. */
+export function plainInbox(deps: QaDeps, key: 'myanswerlist' | 'myzananswerlist' | 'comreplist'): InboxList<Row> {
+  return new InboxList<Row>(async (index, size) => {
+    const env = await ask(deps, key, 'post', { PageIndex: index, PageSize: size })
+    return env ? rowsOf(env) : null
+  })
+}
+
+export class _AnswerPageState {
+  readonly list: InboxList<Row>
+  private readonly deps: QaDeps
+
+  constructor(deps: Partial<QaDeps> = {}) {
+    this.deps = markRaw(qaDeps(navigatorKey.current, deps))
+    this.list = plainInbox(this.deps, 'myanswerlist')
+  }
+
+  start(): void {
+    void this.list.reload()
+  }
+
+  dispose(): void {
+    this.list.dispose()
+  }
+
+  /** The row is read from now on; then its answer, telling the page where it was opened from. */
+  openRow(row: Row): void {
+    row.IsRead = true
+    void this.deps.nav.pushNamed('/ansdetail', { AnswerId: row.AnswerId, isFromMy: 1 })
+  }
+}

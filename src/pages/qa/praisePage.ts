@@ -1,0 +1,70 @@
+// The praise inbox: praised answers with the people who praised them, and praised comments
+// and replies, each tab a fresh paged list whenever it is chosen. No DOM here.
+import { markRaw } from 'vue'
+import { isMap } from '../../config/reply'
+import { navigatorKey } from '../../router/navigator'
+import { plainInbox } from './answerPage'
+import type { InboxList } from './inboxList'
+import { qaDeps, type QaDeps, type Row } from './qaShared'
+
+export const PRAISE_TABS = [
+  { title: '回答', id: '' },
+  { title: '评论', id: '' },
+] as const
+
+/** Praisers shown in a collapsed strip; from one more on the strip can be expanded. */
+export const STRIP_MAX = 8
+
+export class _PraisePageState {
+  tab = 0
+
+  /** A tab other than the one shown replaces the list by a fresh one; the one shown stays. */
+  changeTab(index: number): void {
+    if (index === 0 || index === 1) this.tab = index
+  }
+}
+
+export class _PraiseAnswerPageState {
+  /** One flag for the strips of every row. */
+  expanded = false
+  readonly list: InboxList<Row>
+  private readonly deps: QaDeps
+
+  constructor(deps: Partial<QaDeps> = {}) {
+    this.deps = markRaw(qaDeps(navigatorKey.current, deps))
+    this.list = plainInbox(this.deps, 'myzananswerlist')
+  }
+
+  start(): void {
+    void this.list.reload()
+  }
+
+  dispose(): void {
+    this.list.dispose()
+  }
+
+  openRow(row: Row): void {
+    void this.deps.nav.pushNamed('/ansdetail', { AnswerId: row.AnswerId, isFromMy: 2 })
+  }
+}
+
+export class _PraiseCommentsPageState {
+  readonly list: InboxList<Row>
+
+  constructor(deps: Partial<QaDeps> = {}) {
+    this.list = plainInbox(markRaw(qaDeps(navigatorKey.current, deps)), 'comreplist')
+  }
+
+  start(): void {
+    void this.list.reload()
+  }
+
+  dispose(): void {
+    this.list.dispose()
+  }
+}
+
+/** The praisers of a row that can be drawn (maps only). */
+export function praisersOf(row: Row): Row[] {
+  return Array.isArray(row.ZanUserInfos) ? row.ZanUserInfos.filter(isMap) : []
+}
