@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict'
 import { requests, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 import { depth, openRootQuiet } from './loginSteps'
-import { bodiesWhen, push, setWallet, storedUser, text } from './paySteps'
-
-const ORDER = (goods: number, coupon: number | '', type = 1) => JSON.stringify({ GoodsId: goods, PayType: 3, UserCouponId: coupon, GoodsType: type })
+import { ORDER, bodiesWhen, push, setWallet, storedUser, text, figure } from './paySteps'
 
 async function handOff(page: import('playwright-core').Page, collegeId: number): Promise<void> {
   await push(page, '/watchcourse', { collegeId })
@@ -70,6 +68,7 @@ road('coupons: a single lesson is judged by its own price', async ({ page, url }
   await push(page, '/watchcourse', { collegeId: 115 })
   await page.getByRole('tab', { name: '目录' }).tap()
   const rows = page.getByTestId('lesson-row')
+  await rows.nth(4).scrollIntoViewIfNeeded()
   await rows.nth(4).tap()
   await page.getByTestId('unlock-layer').getByTestId('buy-single').tap()
   await page.getByTestId('pay-page').waitFor()
@@ -112,7 +111,7 @@ road('coupons: an exchange at exactly the points lowers them, the coupon is in "
   await page.getByTestId('exchange-offer').nth(1).tap()
   await page.getByText('兑换成功！').waitFor()
   assert.deepEqual(await bodiesWhen('order/createorder', 1), [JSON.stringify({ GoodsId: 7102, PayType: 5, GoodsType: 5 })])
-  await waitFor(async () => (await text(page, 'exchange-points')) === '0' || null, { message: 'the points lowered' })
+  await waitFor(async () => (await figure(page, 'exchange-points')) === '0' || null, { message: 'the points lowered' })
 
   await page.getByTestId('page-back').last().tap()
   await page.getByTestId('exchange-page').waitFor({ state: 'detached' })

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict'
 import { requests, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 import { depth, emulate, openRootQuiet, type HookWindow } from './loginSteps'
-import { bodiesWhen, orderBook, push, setWallet, storedUser, text, topArgs, wxNotify } from './paySteps'
-
-const ORDER = (goods: number, coupon: number | '', type = 1) => JSON.stringify({ GoodsId: goods, PayType: 3, UserCouponId: coupon, GoodsType: type })
+import { ORDER, bodiesWhen, orderBook, push, setWallet, storedUser, text, topArgs, wxNotify, figure } from './paySteps'
 
 road('"/pay": coins from the course page, one order for a double tap, the course page in its place', async ({ page, url }) => {
   await setWallet(url, { Balance: 12850 })
@@ -78,7 +76,7 @@ road('"/pay": too little → "充值" → a top-up → back → the balance read
   await waitFor(() => page.evaluate(() => (window as unknown as { __korvan: { wechat: { requests(): Array<{ kind: string }> } } }).__korvan.wechat.requests().some((r) => r.kind === 'pay') || null))
   await wxNotify(url, (await orderBook(url)).topUps[0].outTradeNo)
   await page.evaluate(() => (window as unknown as HookWindow).__korvan.wechat.emit({ type: 'pay', errCode: 0 }))
-  await waitFor(async () => (await text(page, 'recharge-balance')) === '118' || null)
+  await waitFor(async () => (await figure(page, 'recharge-balance')) === '118' || null)
   await page.getByTestId('page-back').last().tap()
   await page.getByTestId('recharge-page').waitFor({ state: 'detached' })
   await waitFor(async () => (await text(page, 'pay-balance-value')) === '118' || null, { message: 'the balance read again' })

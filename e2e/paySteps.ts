@@ -6,6 +6,9 @@ import type { HookWindow } from './loginSteps'
 
 export const SEED = '13917265408'
 
+/** The body of a coin order for a course (1) or a lesson (11). */
+export const ORDER = (goods: number, coupon: number | '', type = 1) => JSON.stringify({ GoodsId: goods, PayType: 3, UserCouponId: coupon, GoodsType: type })
+
 /** Sets a seed user's balance and points on the stand-in (before `signIn`, the record carries them). */
 export async function setWallet(url: string, wallet: { Balance?: number; Point?: number }, user = SEED): Promise<void> {
   const res = await fetch(`${url}__test/orders`, { method: 'POST', body: JSON.stringify({ user, ...wallet }) })
@@ -56,4 +59,9 @@ export async function bodiesWhen(prefix: string, count: number): Promise<string[
 /** The visible text of the last element with a test id. */
 export async function text(page: Page, testid: string): Promise<string> {
   return ((await page.getByTestId(testid).last().textContent()) ?? '').trim()
+}
+
+/** The figure of a balance card. */
+export async function figure(page: Page, testid: string): Promise<string> {
+  return ((await page.getByTestId(testid).last().getByTestId('balance-figure').textContent()) ?? '').trim()
 }

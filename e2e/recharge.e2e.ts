@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { allowConsoleErrors, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 import { depth, emulate, openRootQuiet, setWeChatFlag, type AuthHooks } from './loginSteps'
-import { bodiesWhen, orderBook, push, setWallet, storedUser, text, wxNotify } from './paySteps'
+import { bodiesWhen, figure, orderBook, push, setWallet, storedUser, wxNotify } from './paySteps'
 
 type StoreHooks = {
   store: {
@@ -41,7 +41,7 @@ road('"/recharge": a WeChat top-up pays with the order\'s fields and shows the n
   await wxNotify(url, order.outTradeNo)
   await page.evaluate(() => (window as unknown as K).__korvan.wechat.emit({ type: 'pay', errCode: 0 }))
   await page.getByText('充值成功！').waitFor()
-  await waitFor(async () => (await text(page, 'recharge-balance')) === '118' || null, { message: 'the new balance shown' })
+  await waitFor(async () => (await figure(page, 'recharge-balance')) === '118' || null, { message: 'the new balance shown' })
 
   await page.getByTestId('recharge-amount').nth(0).tap()
   await page.getByTestId('recharge-confirm').tap()
@@ -139,6 +139,6 @@ road('"/recharge" on iOS: a purchase whose report failed is reported first on th
   const second = (await requests('order/appleapppay'))[1]
   assert.match(second.body, /"OutTradeNo":""/)
   await waitFor(() => page.evaluate(() => (window as unknown as K).__korvan.store.pending().length === 0 || null), { message: 'finished after the credit' })
-  await waitFor(async () => (await text(page, 'recharge-balance')) === '8' || null, { message: 'credited and shown' })
+  await waitFor(async () => (await figure(page, 'recharge-balance')) === '8' || null, { message: 'credited and shown' })
   assert.equal((await orderBook(url)).transactions.length, 1)
 })
