@@ -18,7 +18,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 function backend(tree: unknown = TREE) {
   const calls: Call[] = []
   const api = vi.fn((key: string, _m: string, data: unknown) => {
-    if (key === 'category') return Promise.resolve({ statusCode: 200, data: tree } as ApiReply)
+    if (key === 'category') return tree instanceof Error ? Promise.reject(tree) : Promise.resolve({ statusCode: 200, data: tree } as ApiReply)
     return new Promise<ApiReply | null>((resolve) => {
       calls.push({ key, data, answer: (r) => resolve(r === null ? null : { statusCode: 200, data: r }) })
     })
@@ -77,6 +77,7 @@ describe('category browser', () => {
   it.each([
     ['an empty category list', ok({ Description: '', List: [] }), true, false],
     ['a refused category reply', { IsSuccess: false, Code: '1', Message: '分类加载失败', Data: null }, false, true],
+    ['a category request that throws', new Error('server fault'), false, false],
   ])('%s asks for no courses', async (_n, tree, empty, toasted) => {
     const { state, calls, toast } = make(_CoursecenterPageState, 0, tree)
     await state.init()

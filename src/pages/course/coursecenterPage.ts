@@ -95,7 +95,13 @@ export class _CoursecenterPageState {
   }
 
   async category(): Promise<void> {
-    const reply = await this.deps.api('category', 'post', {}, false)
+    let reply: Awaited<ReturnType<typeof apiMethod>>
+    try {
+      reply = await this.deps.api('category', 'post', {}, false)
+    } catch (err) {
+      log(`category: ${err instanceof Error ? err.message : 'request failed'}`)
+      return
+    }
     if (this.disposed) return
     const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
     if (!env) return

@@ -155,3 +155,22 @@ describe('search page', () => {
     expect(state).toMatchObject({ hotList: [], hotListed: true, recommendList: [], recommended: true })
   })
 })
+
+describe('server faults', () => {
+  it('a hot list, recommendation or suggestion request that throws leaves the page as it was', async () => {
+    const api = vi.fn(async () => {
+      throw new Error('server fault')
+    })
+    const state = new _SearchPageState({ tabIndex: 0 }, {
+      api: api as never,
+      toast: vi.fn(),
+      nav: { pushNamed: vi.fn(async () => undefined), pop: vi.fn() },
+      progress: { showProgress: vi.fn(), dismiss: vi.fn() },
+      history: { read: async () => null, write: async () => {} },
+      gate: { check: async () => true },
+    })
+    await Promise.all([state.init(), state._recommend(), state.onChange('跨')])
+    expect(api.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['recommend', 'tips', 'hotList'])
+    expect(state).toMatchObject({ hotList: [], hotListed: false, recommendList: [], recommended: false, tipsList: [] })
+  })
+})

@@ -110,7 +110,7 @@ export class _SearchPageState {
   }
 
   async _getHotList(): Promise<void> {
-    const reply = await this.deps.api('hotList', 'get', '', false)
+    const reply = await this.quiet('hotList', '')
     const data = readList(reply?.data, hotListModel.HotListModel, 'hotList')
     if (this.disposed || data === undefined) return
     this.hotList = data
@@ -118,7 +118,7 @@ export class _SearchPageState {
   }
 
   async _recommend(): Promise<void> {
-    const reply = await this.deps.api('recommend', 'get', '', false)
+    const reply = await this.quiet('recommend', '')
     const data = readList(reply?.data, classificationListModel.ClassificationListModel, 'recommend')
     if (this.disposed || data === undefined) return
     this.recommendList = data
@@ -138,7 +138,7 @@ export class _SearchPageState {
 
   async onChange(text: string): Promise<void> {
     if (!text) return
-    const reply = await this.deps.api('tips', 'get', `?s=${encodeQueryComponent(text)}&l=${TIPS_LIMIT}`, false)
+    const reply = await this.quiet('tips', `?s=${encodeQueryComponent(text)}&l=${TIPS_LIMIT}`)
     // Suggestions of a text the box no longer holds would be wrong under what is typed now.
     if (this.disposed || text !== this.searchText) return
     const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
@@ -207,14 +207,8 @@ export class _SearchPageState {
     const key: ApiKey = this.tabIndex === 1 ? 'searchanswer' : 'searchbytitleandteacher'
     this.searching++
     this.deps.progress.showProgress()
-    let reply: Awaited<ReturnType<typeof apiMethod>> = null
-    try {
-      reply = await this.deps.api(key, 'get', `?searchKey=${encodeQueryComponent(keyword)}`, false)
-    } catch {
-      reply = null
-    } finally {
-      if (--this.searching === 0) this.deps.progress.dismiss()
-    }
+    const reply = await this.quiet(key, `?searchKey=${encodeQueryComponent(keyword)}`)
+    if (--this.searching === 0) this.deps.progress.dismiss()
     if (this.disposed || seq !== this.searchSeq) return
     const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
     if (!env) return
@@ -232,6 +226,16 @@ export class _SearchPageState {
     this.disposed = true
     this.gate.dispose()
     this.closeKeyboard()
+  }
+
+  /** A GET whose failure of any kind (the server fault too) reads as no reply. */
+  private async quiet(key: ApiKey, query: string): Promise<Awaited<ReturnType<typeof apiMethod>>> {
+    try {
+      return await this.deps.api(key, 'get', query, false)
+    } catch (err) {
+      log(`${key}: ${err instanceof Error ? err.message : 'request failed'}`)
+      return null
+    }
   }
 }
 

@@ -5,7 +5,11 @@ const ok = (Data: unknown, extra: Record<string, unknown> = {}) => ({ IsSuccess:
 const row = (Id: number) => ({ Id, Title: `t${Id}`, CategoryId2Str: '', CreateTime: '2024-06-01 10:00:00' })
 
 function deps(replies: unknown[]) {
-  const api = vi.fn(async () => ({ statusCode: 200, data: replies.shift() }))
+  const api = vi.fn(async () => {
+    const reply = replies.shift()
+    if (reply instanceof Error) throw reply
+    return { statusCode: 200, data: reply }
+  })
   return { api: api as never, apiMock: api, toast: vi.fn(), nav: { pushNamed: vi.fn(async () => undefined) }, gate: { check: async () => true } }
 }
 
@@ -38,6 +42,7 @@ describe('strategy articles', () => {
   it.each([
     ['an id that is not digits', { id: '1/../../user' }, [], 0, 0],
     ['a refused reply', { id: 9 }, [{ IsSuccess: false, Code: '1', Message: '文章不存在或已下线', Data: null }], 1, 1],
+    ['a server fault', { id: 9 }, [new Error('server fault')], 1, 0],
   ])('%s: no article, a failure to show, no crash', async (_n, args, replies, calls, toasts) => {
     const d = deps(replies)
     const state = new _StrategyDetailPageState(args, d)

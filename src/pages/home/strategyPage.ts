@@ -114,7 +114,14 @@ export class _StrategyDetailPageState {
       this.failed = true
       return
     }
-    const reply = await this.deps.api('strategylistdetail', 'get', pathSuffix(this.id), false)
+    let reply: Awaited<ReturnType<typeof apiMethod>>
+    try {
+      reply = await this.deps.api('strategylistdetail', 'get', pathSuffix(this.id), false)
+    } catch (err) {
+      // A server fault is a failed load like any other: the page says so instead of loading on.
+      log(`strategylistdetail: ${err instanceof Error ? err.message : 'request failed'}`)
+      reply = null
+    }
     if (this.disposed) return
     const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
     if (!env) {
