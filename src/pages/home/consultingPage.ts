@@ -59,23 +59,8 @@ export function chatTimeText(value: unknown): string {
   }
 }
 
-/** The CSS "ease" curve (cubic-bezier(0.25, 0.1, 0.25, 1)) at time t in [0, 1]. */
-export function ease(t: number): number {
-  if (t <= 0) return 0
-  if (t >= 1) return 1
-  const x1 = 0.25, y1 = 0.1, x2 = 0.25, y2 = 1
-  const bx = (s: number) => 3 * (1 - s) * (1 - s) * s * x1 + 3 * (1 - s) * s * s * x2 + s * s * s
-  const by = (s: number) => 3 * (1 - s) * (1 - s) * s * y1 + 3 * (1 - s) * s * s * y2 + s * s * s
-  // x(s) rises monotonically on [0, 1]: bisect for the s where x(s) = t.
-  let lo = 0
-  let hi = 1
-  for (let k = 0; k < 30; k++) {
-    const mid = (lo + hi) / 2
-    if (bx(mid) < t) lo = mid
-    else hi = mid
-  }
-  return by((lo + hi) / 2)
-}
+// The list's scroll curve; other scrollers read it from here too.
+export { ease } from '../widget/easedScroll'
 
 export class _ConsultingPageState {
   /** The text typed so far; emptied after each send. */
