@@ -13,6 +13,7 @@ import { createPlayer, type PlayerController, type PlayerStatus } from '../../pl
 import { wechat as defaultWechat, type WeChat, type WxResponse } from '../../platform/wechat'
 import { Clipboard, ClipboardData } from '../../services/copy'
 import { CtRoomService, type Msg, type RedMsg, type StreamSubscription } from '../../services/ctRoomService'
+import { EchoFilter } from '../../services/echoFilter'
 import { readSession, type SessionRecord } from '../../services/session'
 import { getUserinfoMethod } from '../../services/userinfo'
 import { toStrings } from '../../services/convertNum'
@@ -84,8 +85,6 @@ export const SCROLL_DELAY_LINE = 200
 export const SCROLL_DELAY_CONNECT = 1000
 export const SCROLL_MS = 500
 const SHARE_PATH = '/act/live/index.html?liveId='
-/** How long a sent line waits for the room to relay it back. */
-const ECHO_WINDOW_MS = 30_000
 const ZEROS = ['0', '0', '0', '0', '0', '0', '0', '0']
 
 /** The eight countdown digits of `ms` left: days, hours, minutes, seconds, two each. */
@@ -149,7 +148,7 @@ export class _LivecoursePageState {
   private historySeq = 0
   private sawPlayingState = false
   private awaitingShare = false
-  private awaitingEcho: Array<{ text: string; at: number }> = []
+  private readonly echoes = markRaw(new EchoFilter())
   private disposed = false
 
   constructor(args: Record<string, unknown> | null | undefined, deps: Partial<LivecourseDeps> & Pick<LivecourseDeps, 'nav' | 'dialogs'>) {
@@ -500,27 +499,21 @@ export class _LivecoursePageState {
     this.add(markRaw({ msg: text, userTypeEnum: OWN, logoUrl: this.userLogo, name: this.userName, userId: this.userInfo.UserId, sendTime: now }), now.getTime())
     const key = this.msgList[this.msgList.length - 1].key
     this.inputText = ''
-    const echo = { text, at: now.getTime() }
-    this.awaitingEcho.push(echo)
-    const notSent = (): void => {
-      this.awaitingEcho = this.awaitingEcho.filter((e) => e !== echo)
-      if (!this.disposed) this.unsent.add(key)
-    }
-    written.then((ok) => {
-      if (!ok) notSent()
-    }, notSent)
+    this.echoes.sent(
+      text,
+      written,
+      () => {
+        if (!this.disposed) this.unsent.add(key)
+      },
+      now.getTime(),
+    )
     return true
   }
 
   /** The room relays the user's own line back under the user's name; its row is shown already. */
   private isRelayOfOwn(m: Msg): boolean {
     if (m.userTypeEnum === 1 || this.userName === null || m.name !== this.userName) return false
-    const now = Date.now()
-    this.awaitingEcho = this.awaitingEcho.filter((e) => now - e.at < ECHO_WINDOW_MS)
-    const i = this.awaitingEcho.findIndex((e) => e.text === m.msg)
-    if (i < 0) return false
-    this.awaitingEcho.splice(i, 1)
-    return true
+    return this.echoes.take(m.msg)
   }
 
   isOwn(row: ChatRow): boolean {

@@ -5,6 +5,7 @@ import { markRaw } from 'vue'
 import { apiMethod } from '../../config/api'
 import { log } from '../../platform/log'
 import { CtRoomService, type Msg, type StreamSubscription } from '../../services/ctRoomService'
+import { EchoFilter } from '../../services/echoFilter'
 import { readSession, type SessionRecord } from '../../services/session'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { toast } from '../widget/toast'
@@ -44,8 +45,6 @@ export const SCROLL_DELAY_HISTORY = 500
 export const SCROLL_MS = 500
 /** `userTypeEnum` of a staff line. */
 const STAFF = 1
-/** How long a sent line waits for its relay from the server. */
-const ECHO_WINDOW_MS = 30_000
 
 /** The send time as a row shows it: as the server sent it, whatever its form. */
 export function chatTimeText(value: unknown): string {
@@ -71,8 +70,8 @@ export class _ConsultingPageState {
   msgList: ChatRow[] = []
   /** Indexes of own rows whose frame could not be written. */
   readonly unsent = new Set<number>()
-  /** Texts of own lines whose relay from the server is still to come, oldest first. */
-  private awaitingEcho: Array<{ text: string; at: number }> = []
+  /** Own lines whose relay from the server is still to come. */
+  private readonly echoes = markRaw(new EchoFilter())
   /** The chat client once it has connected. */
   ctRoomService: ChatClient | null = null
   readonly gate: ConnectivityGate
@@ -219,15 +218,9 @@ export class _ConsultingPageState {
     this.msgList.push(markRaw({ msg: text, userTypeEnum: -1, logoUrl: user.LogoUrl, name: user.UserName, userId: user.UserId }))
     this.inputText = ''
     this.later(SCROLL_DELAY_LINE)
-    const echo = { text, at: Date.now() }
-    this.awaitingEcho.push(echo)
-    const notSent = (): void => {
-      this.awaitingEcho = this.awaitingEcho.filter((e) => e !== echo)
+    this.echoes.sent(text, written, () => {
       if (!this.disposed) this.unsent.add(index)
-    }
-    written.then((ok) => {
-      if (!ok) notSent()
-    }, notSent)
+    })
     return true
   }
 
@@ -237,12 +230,7 @@ export class _ConsultingPageState {
    */
   private isRelayOfOwn(m: Msg): boolean {
     if (m.userTypeEnum === STAFF || !this.userInfo || m.name !== this.userInfo.UserName) return false
-    const now = Date.now()
-    this.awaitingEcho = this.awaitingEcho.filter((e) => now - e.at < ECHO_WINDOW_MS)
-    const i = this.awaitingEcho.findIndex((e) => e.text === m.msg)
-    if (i < 0) return false
-    this.awaitingEcho.splice(i, 1)
-    return true
+    return this.echoes.take(m.msg)
   }
 
   /** A row is the user's own when it carries the user's id. */
