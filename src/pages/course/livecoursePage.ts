@@ -10,13 +10,14 @@ import { settings } from '../../config/settings'
 import { LiveModel, type Data as LiveData } from '../../model/liveModel'
 import { log } from '../../platform/log'
 import { createPlayer, type PlayerController, type PlayerStatus } from '../../platform/player'
-import { wechat as defaultWechat, type WeChat, type WxResponse } from '../../platform/wechat'
+import { wechat as defaultWechat, type WeChat } from '../../platform/wechat'
 import { Clipboard, ClipboardData } from '../../services/copy'
 import { CtRoomService, type Msg, type RedMsg, type StreamSubscription } from '../../services/ctRoomService'
 import { EchoFilter } from '../../services/echoFilter'
 import { readSession, type SessionRecord } from '../../services/session'
 import { getUserinfoMethod } from '../../services/userinfo'
 import { toStrings } from '../../services/convertNum'
+import { WechatShare } from '../../services/wechatShare'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { ProgressDialog } from '../widget/ProgressDialog'
 import { toast } from '../widget/toast'
@@ -137,7 +138,6 @@ export class _LivecoursePageState {
   private scrollTimer: ReturnType<typeof setTimeout> | null = null
   private connectScrollTimer: ReturnType<typeof setTimeout> | null = null
   private offStatus: (() => void) | null = null
-  private offWechat: (() => void) | null = null
   private subscription: StreamSubscription | null = null
   private scroller: LiveScroller | null = null
   private dialog: DialogHandle | null = null
@@ -147,8 +147,8 @@ export class _LivecoursePageState {
   private room: number | null = null
   private historySeq = 0
   private sawPlayingState = false
-  private awaitingShare = false
   private readonly echoes = markRaw(new EchoFilter())
+  private readonly wxShare: WechatShare
   private disposed = false
 
   constructor(args: Record<string, unknown> | null | undefined, deps: Partial<LivecourseDeps> & Pick<LivecourseDeps, 'nav' | 'dialogs'>) {
@@ -169,6 +169,7 @@ export class _LivecoursePageState {
     })
     this.gate = new ConnectivityGate(deps.gate)
     this.player = markRaw(this.deps.player())
+    this.wxShare = markRaw(new WechatShare(this.deps.wechat))
   }
 
   get isConnected(): boolean {
@@ -205,7 +206,7 @@ export class _LivecoursePageState {
   initState(): void {
     this.sessionRead = this.getLogo()
     void this.init()
-    this.offWechat = this.deps.wechat().onResponse((r) => this.onWechat(r))
+    this.wxShare.listen()
   }
 
   async init(): Promise<void> {
@@ -632,33 +633,21 @@ export class _LivecoursePageState {
     const d = this.data
     const link = this.shareLink
     const brief = d?.briefDes
-    this.awaitingShare = true
-    this.deps
-      .wechat()
-      .shareWebPage({
+    this.wxShare.share(
+      {
         webPage: link,
         title: d?.title ?? '',
         description: brief === null || brief === undefined ? link : brief,
         thumbnail: d?.teacherImg ?? '',
-        scene: toChat ? 'session' : 'timeline',
-      })
-      .catch((err: unknown) => {
-        this.awaitingShare = false
-        log(`share: ${err instanceof Error ? err.message : String(err)}`)
-      })
+      },
+      toChat,
+    )
     this.closeSheet()
   }
 
   /** "复制链接": the sheet stays open. */
   async copyLink(): Promise<void> {
     if (await this.deps.copy(this.shareLink)) this.deps.toast('复制成功！')
-  }
-
-  /** Only the answer to this page's own share; it moves no page. */
-  private onWechat(r: WxResponse): void {
-    if (r.type !== 'share' || !this.awaitingShare) return
-    this.awaitingShare = false
-    if (r.errCode !== 0) log(`share: WeChat answered ${r.errCode}`)
   }
 
   closeSheet(): void {
@@ -690,8 +679,7 @@ export class _LivecoursePageState {
     if (this.scrollTimer) clearTimeout(this.scrollTimer)
     if (this.connectScrollTimer) clearTimeout(this.connectScrollTimer)
     this.pollTimer = this.scrollTimer = this.connectScrollTimer = null
-    this.offWechat?.()
-    this.offWechat = null
+    this.wxShare.dispose()
     this.gate.dispose()
     this.closeTip()
     this.closeSheet()

@@ -14,15 +14,17 @@ import { gallery as defaultGallery, type Gallery, type PermissionStatus } from '
 import { keepAwake as defaultKeepAwake, type KeepAwake } from '../../platform/keepAwake'
 import { log } from '../../platform/log'
 import { createPlayer, type PlayerController, type PlayerStatus } from '../../platform/player'
-import { wechat as defaultWechat, type WeChat, type WxResponse } from '../../platform/wechat'
+import { wechat as defaultWechat, type WeChat } from '../../platform/wechat'
 import type { CourseDetails } from '../../provider/courseDetails'
 import { convertNum } from '../../services/convertNum'
 import { readSession, type SessionRecord } from '../../services/session'
 import { getUserinfoMethod } from '../../services/userinfo'
+import { WechatShare } from '../../services/wechatShare'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { PagedList } from '../widget/pagedList'
 import { ProgressDialog } from '../widget/ProgressDialog'
 import { toast } from '../widget/toast'
+import { fillWatchRecord } from './watchRecord'
 
 export type Lesson = CollegeClass
 
@@ -170,12 +172,11 @@ export class _WatchcoursePageState {
   private loaded: LoadedLesson | null = null
   private following: (() => void) | null = null
   private offLifecycle: (() => void) | null = null
-  private offWechat: (() => void) | null = null
+  private readonly wxShare: WechatShare
   private seekTimer: ReturnType<typeof setTimeout> | null = null
   /** The lesson start whose "getwatch" reply counts; earlier ones are stale. */
   private startSeq = 0
   private pausedByBackground = false
-  private awaitingShare = false
   private sheet: SheetHandle | null = null
   private posterRenderer: (() => Promise<Uint8Array>) | null = null
   private saving = false
@@ -200,6 +201,7 @@ export class _WatchcoursePageState {
       gallery: deps.gallery ?? defaultGallery(),
     })
     this.gate = new ConnectivityGate(deps.gate)
+    this.wxShare = markRaw(new WechatShare(this.deps.wechat))
     this.evaluations = new PagedList((index, size) => this.fetchEvaluations(index, size))
   }
 
@@ -570,13 +572,7 @@ export class _WatchcoursePageState {
     if (!pending || !lesson) return
     const info = await pending
     if (!info.hasData) return
-    const r = this.watchRecord
-    r.TargetType = 7
-    r.ParentId = lesson.goodsId
-    r.TargetId = lesson.classId
-    r.AllSec = Math.trunc(info.duration)
-    r.Record = Math.trunc(info.position)
-    r.Status = info.duration === info.position ? 1 : 0
+    const r = fillWatchRecord(this.watchRecord, { type: 7, parentId: lesson.goodsId, targetId: lesson.classId }, info)
     try {
       await this.deps.api('recordwatch', 'post', { ...r }, false)
     } catch (err) {
@@ -756,29 +752,17 @@ export class _WatchcoursePageState {
     const d = this.data
     const link = this.shareLink
     const description = d?.description
-    this.offWechat ??= this.deps.wechat().onResponse((r) => this.onWechat(r))
-    this.awaitingShare = true
-    this.deps
-      .wechat()
-      .shareWebPage({
+    this.wxShare.listen()
+    this.wxShare.share(
+      {
         webPage: link,
         title: d?.title ?? '',
         description: description === null || description === undefined || description === '' ? link : description,
         thumbnail: `${settings.shareHost}/images/applogo.png`,
-        scene: toChat ? 'session' : 'timeline',
-      })
-      .catch((err: unknown) => {
-        this.awaitingShare = false
-        log(`share: ${err instanceof Error ? err.message : String(err)}`)
-      })
+      },
+      toChat,
+    )
     this.closeSheet()
-  }
-
-  /** The answer to this page's own share only; it moves no page. */
-  private onWechat(r: WxResponse): void {
-    if (r.type !== 'share' || !this.awaitingShare) return
-    this.awaitingShare = false
-    if (r.errCode !== 0) log(`share: WeChat answered ${r.errCode}`)
   }
 
   closeSheet(): void {
@@ -873,8 +857,7 @@ export class _WatchcoursePageState {
     void this.deps.keepAwake.allowSleep()
     this.offLifecycle?.()
     this.offLifecycle = null
-    this.offWechat?.()
-    this.offWechat = null
+    this.wxShare.dispose()
     this.gate.dispose()
     this.evaluations.dispose()
     this.closeSheet()
