@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Html5Player, isHlsUrl, type PlayerStatus } from './player'
 
 function setup() {
@@ -47,5 +47,22 @@ describe('the HTML5 player', () => {
     ['https://v.example/a.webm?f=x.m3u8', false],
   ])('%s is an HLS playlist: %s', (url, hls) => {
     expect(isHlsUrl(url)).toBe(hls)
+  })
+})
+
+describe('an HLS source without hls.js', () => {
+  it('reports an error, and the source is taken without a rejection', async () => {
+    vi.resetModules()
+    vi.doMock('hls.js', () => {
+      throw new Error('failed to fetch a module')
+    })
+    const { Html5Player: Player } = await import('./player')
+    const player = new Player()
+    const seen: PlayerStatus[] = []
+    player.onStatus((s) => seen.push(s))
+    player.attach(document.createElement('video'))
+    await expect(player.setNetworkDataSource('https://v.example/c/index.m3u8', { autoPlay: true })).resolves.toBeUndefined()
+    expect(seen).toEqual(['error'])
+    vi.doUnmock('hls.js')
   })
 })

@@ -173,9 +173,21 @@ export class Html5Player implements PlayerController {
     this.hls = null
     el.autoplay = this.autoPlay
     el.defaultPlaybackRate = this.rate
-    const Hls = isHlsUrl(url) ? await loadHls() : null
+    let Hls: (new () => HlsInstance) | null = null
+    let loadFailed = false
+    try {
+      if (isHlsUrl(url)) Hls = await loadHls()
+    } catch {
+      // hls.js could not be fetched (offline): this source cannot play here
+      loadFailed = true
+    }
     // A newer source or a release came while hls.js loaded.
     if (url !== this.url || el !== this.el || this.released) return
+    if (loadFailed) {
+      this.switching = false
+      this.report('error')
+      return
+    }
     if (Hls) {
       const hls = new Hls()
       hls.on('hlsError', (_ev, data) => {
