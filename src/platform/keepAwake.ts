@@ -14,16 +14,21 @@ type WakeLockApi = { request(type: 'screen'): Promise<Sentinel> }
 export function webKeepAwake(): KeepAwake {
   let wanted = false
   let lock: Sentinel | null = null
+  // One request at a time: a second lock taken meanwhile would never be let go.
+  let requesting = false
   const api = (): WakeLockApi | null => (typeof navigator !== 'undefined' ? ((navigator as { wakeLock?: WakeLockApi }).wakeLock ?? null) : null)
   const acquire = async () => {
     const wl = api()
-    if (!wl || lock) return
+    if (!wl || lock || requesting) return
+    requesting = true
     try {
       lock = await wl.request('screen')
       // Let go at once when sleep was allowed while the request ran.
       if (!wanted) await release()
     } catch {
       // refused (page hidden, or not allowed): the screen may sleep
+    } finally {
+      requesting = false
     }
   }
   const release = async () => {
