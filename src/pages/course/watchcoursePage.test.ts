@@ -517,6 +517,19 @@ describe('sharing', () => {
     expect(t.progress.shown).toBe(1)
   })
 
+  it('a second tap on "保存海报" while the permission is asked saves nothing more', async () => {
+    const t = await opened()
+    const render = vi.fn(async () => new Uint8Array([0x89, 0x50]))
+    t.state.attachPoster(render)
+    let grant: (s: 'granted') => void = () => {}
+    t.gallery.checkPermission = () => new Promise((resolve) => (grant = resolve))
+    const first = t.state.checkPermissionStatus()
+    const second = t.state.checkPermissionStatus()
+    grant('granted')
+    await Promise.all([first, second])
+    expect([render.mock.calls.length, t.saves.length, t.toasts]).toEqual([1, 1, ['保存成功！']])
+  })
+
   it('a poster that cannot be drawn closes the overlay and saves nothing', async () => {
     const t = await opened()
     t.state.attachPoster(() => Promise.reject(new Error('tainted')))

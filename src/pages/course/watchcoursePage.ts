@@ -779,11 +779,17 @@ export class _WatchcoursePageState {
   /** "保存海报". */
   async checkPermissionStatus(): Promise<void> {
     if (this.saving) return
-    const status = await this.deps.gallery.checkPermission().catch(() => 'denied' as const)
-    if (this.disposed) return
-    this.permissionStatus = status
-    if (status !== 'granted') await this.requestPermission()
-    else await this.savePoster()
+    // Held from the tap: a second tap while the permission is asked would save twice.
+    this.saving = true
+    try {
+      const status = await this.deps.gallery.checkPermission().catch(() => 'denied' as const)
+      if (this.disposed) return
+      this.permissionStatus = status
+      if (status !== 'granted') await this.requestPermission()
+      else await this.savePoster()
+    } finally {
+      this.saving = false
+    }
   }
 
   async requestPermission(): Promise<void> {
