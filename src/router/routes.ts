@@ -166,14 +166,14 @@ const table: Array<[string, Loader]> = [
   ['/asd', () => import('../pages/my/Asd.vue')],
   ['/queDetail', () => import('../pages/qa/QueDetailPage.vue')],
   ['/commentDetails', () => import('../pages/qa/CommentDetailsPage.vue')],
-  ['/postQuestions', placeholder('PostQuestionsPage')],
-  ['/postSuccess', placeholder('PostSuccessPage')],
+  ['/postQuestions', () => import('../pages/qa/PostQuestionsPage.vue')],
+  ['/postSuccess', () => import('../pages/qa/PostSuccessPage.vue')],
   ['/myAnswer', () => import('../pages/qa/MyAnswerPage.vue')],
   ['/praise', () => import('../pages/qa/PraisePage.vue')],
   ['/comments', () => import('../pages/qa/CommentsPage.vue')],
   ['/answer', () => import('../pages/qa/AnswerPage.vue')],
   ['/ansdetail', () => import('../pages/qa/AnsDetailPage.vue')],
-  ['/postanswer', placeholder('PostAnswerPage')],
+  ['/postanswer', () => import('../pages/qa/PostAnswerPage.vue')],
 ]
 
 // The store purchase test page exists only in development builds.

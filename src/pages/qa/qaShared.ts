@@ -28,9 +28,9 @@ export function qaDeps(nav: QaDeps['nav'], deps: Partial<QaDeps> = {}): QaDeps {
  * Sends one request and gives the envelope of a success. A refusal shows its `Message`; a
  * transport failure and a thrown error (a 2xx other than 200) give null without a word.
  */
-export async function ask(deps: QaDeps, key: ApiKey, method: 'get' | 'post', data: unknown): Promise<JsonMap | null> {
+export async function ask(deps: QaDeps, key: ApiKey, method: 'get' | 'post', data: unknown, isForm = false): Promise<JsonMap | null> {
   try {
-    const reply = await deps.api(key, method, data, false)
+    const reply = await deps.api(key, method, data, isForm)
     return acceptedEnvelope(envelopeOf(reply?.data), deps.toast)
   } catch (e) {
     log(`${key}: ${e instanceof Error ? e.message : String(e)}`)

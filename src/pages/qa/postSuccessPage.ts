@@ -1,0 +1,60 @@
+// The page after a question is posted: the question as the server now holds it, and the
+// questions the server finds similar to its title, page by page. No DOM here.
+import { markRaw } from 'vue'
+import { isMap, type JsonMap } from '../../config/reply'
+import { pathSuffix } from '../../config/api'
+import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import { InboxList } from './inboxList'
+import { ask, idText, qaDeps, rowsOf, text, type QaDeps, type Row } from './qaShared'
+
+/** From this scroll offset on the header shows the question's title. */
+export const TITLE_FROM_PX = 35
+
+export class _PostSuccessPageState {
+  question: JsonMap | null = null
+  expanded = false
+  titleShown = false
+  readonly similar: InboxList<Row>
+
+  private readonly id: string | null
+  private readonly deps: QaDeps
+  private disposed = false
+
+  constructor(args: RouteArgs | null, deps: Partial<QaDeps> = {}) {
+    this.deps = markRaw(qaDeps(navigatorKey.current, deps))
+    this.id = idText(args?.QuestionId)
+    this.similar = new InboxList<Row>(async (index, size) => {
+      const env = await ask(this.deps, 'questionrecommend', 'post', { SearchKey: text(this.question?.QuestionTitle), PageIndex: index, PageSize: size, QuestionId: args?.QuestionId })
+      return env ? rowsOf(env) : null
+    })
+  }
+
+  /** The question's blocks. */
+  get blocks(): unknown {
+    return this.question?.QuestionDetail
+  }
+
+  /** The question first; its similar questions only once it has arrived. */
+  async start(): Promise<void> {
+    if (this.id === null) return
+    // The endpoint's address ends in "/": the id is its last segment.
+    const env = await ask(this.deps, 'questiondetail', 'get', pathSuffix(this.id).slice(1))
+    if (!env || this.disposed || !isMap(env.Data)) return
+    this.question = env.Data
+    void this.similar.reload()
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.similar.dispose()
+  }
+
+  onScroll(offset: number, maxExtent: number): void {
+    if (this.question) this.similar.onScroll(offset, maxExtent)
+    this.titleShown = offset >= TITLE_FROM_PX
+  }
+
+  openRow(row: Row): void {
+    void this.deps.nav.pushNamed('/queDetail', { QuestionId: row.QuestionId })
+  }
+}

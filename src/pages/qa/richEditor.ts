@@ -1,0 +1,99 @@
+// The rich content of the question and answer editors: a column of text blocks and pictures
+// that starts and ends with text. A picture is uploaded as soon as it is picked and goes in
+// at the end with a fresh text block, which takes the focus half a second later. Deleting a
+// picture removes only that picture and joins the texts around it. No DOM here.
+import { markRaw } from 'vue'
+import type { ApiKey } from '../../config/api'
+import { imagePicker, type ImagePicker, type ImageSource } from '../../platform/imagePicker'
+import { ProgressDialog } from '../widget/ProgressDialog'
+import { ask, type QaDeps } from './qaShared'
+
+export interface EditorBlock {
+  Type: 0 | 1
+  Value: string
+  /** "CommentFocus<i>" of a text block at index i: what the view focuses it by. */
+  focusKey?: string
+}
+
+export interface EditorDeps extends QaDeps {
+  picker: ImagePicker
+  /** Widest picture to upload, in px: the screen's width. */
+  maxWidth: () => number
+}
+
+export const FOCUS_DELAY_MS = 500
+const QUALITY = 30
+
+export class RichEditor {
+  blocks: EditorBlock[] = [{ Type: 0, Value: '', focusKey: 'CommentFocus0' }]
+  uploading = false
+  /** The view's way of putting the caret into the text block with that focus key. */
+  focus: (focusKey: string) => void = () => {}
+
+  private readonly deps: EditorDeps
+  private timer: ReturnType<typeof setTimeout> | null = null
+  private disposed = false
+
+  constructor(private readonly uploadKey: ApiKey, deps: EditorDeps) {
+    this.deps = markRaw(deps)
+  }
+
+  get imageCount(): number {
+    return this.blocks.filter((b) => b.Type === 1).length
+  }
+
+  /** Picks a picture and uploads it; a cancelled pick changes nothing and sends nothing. */
+  async addImage(source: ImageSource): Promise<void> {
+    if (this.uploading || this.disposed) return
+    const bytes = await this.deps.picker.pick(source, this.deps.maxWidth(), QUALITY)
+    if (!bytes || this.disposed) return
+    this.uploading = true
+    ProgressDialog.statusContent = '上传中'
+    ProgressDialog.showProgress()
+    try {
+      const env = await ask(this.deps, this.uploadKey, 'post', { FileBytes: bytes }, true)
+      if (!env || this.disposed || typeof env.Data !== 'string') return
+      this.blocks.push({ Type: 1, Value: env.Data })
+      const focusKey = `CommentFocus${this.blocks.length}`
+      this.blocks.push({ Type: 0, Value: '', focusKey })
+      if (this.timer) clearTimeout(this.timer)
+      this.timer = setTimeout(() => {
+        this.timer = null
+        const last = this.blocks[this.blocks.length - 1]
+        if (!this.disposed && last?.focusKey) this.focus(last.focusKey)
+      }, FOCUS_DELAY_MS)
+    } finally {
+      ProgressDialog.dismiss()
+      this.uploading = false
+    }
+  }
+
+  /** Deletes the picture at `index`: one "delimg" for it; the texts before and after become one. */
+  removeImage(index: number): void {
+    const img = this.blocks[index]
+    const before = this.blocks[index - 1]
+    const after = this.blocks[index + 1]
+    if (img?.Type !== 1 || before?.Type !== 0 || after?.Type !== 0) return
+    void ask(this.deps, 'delimg', 'post', { ImgUrl: img.Value })
+    before.Value = before.Value !== '' && after.Value !== '' ? `${before.Value}\n${after.Value}` : before.Value + after.Value
+    this.blocks.splice(index, 2)
+    this.blocks.forEach((b, i) => {
+      if (b.Type === 0) b.focusKey = `CommentFocus${i}`
+    })
+  }
+
+  /** The blocks as they are posted: `Type` and `Value` only. */
+  posted(): Array<{ Type: 0 | 1; Value: string }> {
+    return this.blocks.map((b) => ({ Type: b.Type, Value: b.Value }))
+  }
+
+  dispose(): void {
+    this.disposed = true
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+  }
+}
+
+export function editorDeps(base: QaDeps, deps: Partial<EditorDeps> = {}): EditorDeps {
+  return { ...base, picker: deps.picker ?? imagePicker(), maxWidth: deps.maxWidth ?? (() => window.innerWidth) }
+}
