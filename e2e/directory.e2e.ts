@@ -56,7 +56,7 @@ road('find services: categories, page 1, taps, quick taps, endless pull-ups, a f
   await clearRequests()
   await respond({ path: 'findservice/find/clist', delay: 1500 })
   await find.getByTestId('category').filter({ hasText: '知识产权' }).evaluate((el) => {
-    el.click()
+    ;(el as HTMLElement).click()
     ;(el.nextElementSibling as HTMLElement).click()
   })
   await waitForRequest('findservice/find/clist', { count: 2 })

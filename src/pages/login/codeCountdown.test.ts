@@ -106,7 +106,7 @@ it('the password change of an account with no phone asks for no code', async () 
 it('a reply that comes after the page has gone starts no countdown', async () => {
   let answer!: (v: unknown) => void
   const f = fakeDeps()
-  const page = new _LoginPageState({ ...f.deps, api: () => new Promise((r) => (answer = r)) })
+  const page = new _LoginPageState({ ...f.deps, api: () => new Promise((r) => (answer = r as (v: unknown) => void)) })
   page.phone = MOBILE
   const sending = page.sendCode()
   page.dispose()

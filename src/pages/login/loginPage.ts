@@ -74,7 +74,7 @@ export class _LoginPageState {
   async onWxResponse(r: WxResponse): Promise<void> {
     const state = this.disposed ? null : this.wx.take(r)
     if (state === null) return
-    const env = await send(this.deps, 'wxlogin', { Code: r.code ?? '', State: state }, false, this.alive)
+    const env = await send(this.deps, 'wxlogin', { Code: (r.type === 'auth' ? r.code : undefined) ?? '', State: state }, false, this.alive)
     const user = env && (await storeSession(this.deps, env.Data))
     if (!user) return
     registerPush(this.deps)

@@ -74,7 +74,7 @@ export class _AccountSetPageState {
   async onWxResponse(r: WxResponse): Promise<void> {
     const state = this.disposed ? null : this.wx.take(r)
     if (state === null) return
-    const env = await send(this.deps, 'wxlogin', { Code: r.code ?? '', State: state }, false, this.alive)
+    const env = await send(this.deps, 'wxlogin', { Code: (r.type === 'auth' ? r.code : undefined) ?? '', State: state }, false, this.alive)
     if (env) await this.queryWx()
   }
 

@@ -99,7 +99,7 @@ describe('directory form steps', () => {
     void state.submit()
     void state.submit()
     expect(posts()).toEqual([[key, 'post', body, false]])
-    expect(Object.keys(posts()[0][2] as object)).toEqual(Object.keys(body))
+    expect(Object.keys((posts()[0] as unknown[])[2] as object)).toEqual(Object.keys(body))
     await answer()
     expect(nav.pushReplacementNamed).toHaveBeenCalledWith('/submitSuccess')
   })
