@@ -200,6 +200,18 @@ describe('live block', () => {
     expect([t.progress.shown, t.progress.dismissed]).toEqual([1, 1])
   })
 
+  it('a live list that comes after a later one is dropped', async () => {
+    const answers: Array<(r: ApiReply) => void> = []
+    const t = setup({ replies: { livestreaming: () => new Promise((resolve) => answers.push(resolve)) } })
+    const older = t.state.livestreaming()
+    const newer = t.state.livestreaming()
+    await settle()
+    answers[1](ok([live(2, 2, { IsBook: true })]))
+    answers[0](ok([live(2, 2)]))
+    await Promise.all([older, newer])
+    expect(t.state.liveClasses.map((c) => c.isBook)).toEqual([true])
+  })
+
   it.each([
     ['refused', refused('已结束'), ['已结束']],
     ['no reply', null, []],

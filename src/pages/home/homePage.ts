@@ -136,6 +136,8 @@ export class _HomePageState {
 
   private readonly deps: Omit<HomeDeps, 'gate'>
   private couponDialog: DialogHandle | null = null
+  /** The latest live-list request; earlier replies are stale. */
+  private liveSeq = 0
   private readonly timers = markRaw(new Set<ReturnType<typeof setTimeout>>())
   private readonly drops = markRaw(new Map<ReturnType<typeof setTimeout>, () => void>())
   private disposed = false
@@ -240,8 +242,10 @@ export class _HomePageState {
 
   /** Asks for the live list; a successful booking asks again. */
   async livestreaming(): Promise<void> {
+    const seq = ++this.liveSeq
     const env = await this.ask('livestreaming', 'post', '?pageIndex=1')
-    if (!env) return
+    // A refresh's list that comes after a booking's reload would undo the booked mark.
+    if (!env || seq !== this.liveSeq) return
     if (env.Code === '5002') openLoginForExpiry(this.deps.nav)
     if (env.IsSuccess !== true) return toastMessage(env, this.deps.toast)
     const record = readRecord('livestreaming', LiveListModel.fromJson, env)
