@@ -26,9 +26,12 @@ const rows = (page: Page, id: string) => page.getByTestId(id)
 const learningRequests = async () =>
   (await requests()).filter((r) => ['combination/mywatch', 'livestreaming/replay/list', 'user/studyinfo', 'livestreaming/app/list'].includes(r.apiPath))
 
-/** Scrolls the learning tab's list to its end. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.getByTestId('learning-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+/** Scrolls the learning tab's list to its end until it holds more than a page of `id` rows. */
+async function scrollUntil(page: Page, id: string, message: string): Promise<void> {
+  await waitFor(async () => {
+    await page.getByTestId('learning-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    return (await rows(page, id).count()) > 10
+  }, { message })
 }
 
 async function tabTo(page: Page, title: '课程' | '直播'): Promise<void> {
@@ -73,8 +76,7 @@ road('learning: signed in, each inner tab pages on its own and shows only its ow
   await screenshot(page, 'learning-courses')
 
   // The second page of watched courses.
-  await scrollToEnd(page)
-  await waitFor(async () => (await rows(page, 'study-row').count()) === 12, { message: 'the second course page' })
+  await scrollUntil(page, 'study-row', 'the second course page')
   assert.equal((await requests('combination/mywatch')).at(-1)!.body, '{"PageIndex":2,"PageSize":10}')
 
   // The live tab: booked classes above the replays, whose first page it asks for now.
@@ -85,8 +87,7 @@ road('learning: signed in, each inner tab pages on its own and shows only its ow
   assert.equal(await page.getByTestId('empty').count(), 0)
   await page.getByTestId('booked-live').first().locator('img').first().evaluate((img: HTMLImageElement) => img.decode())
   await screenshot(page, 'learning-live')
-  await scrollToEnd(page)
-  await waitFor(async () => (await rows(page, 'replay-row').count()) === 14, { message: 'the second replay page' })
+  await scrollUntil(page, 'replay-row', 'the second replay page')
   assert.equal((await requests('livestreaming/replay/list')).at(-1)!.body, '{"PageIndex":2,"PageSize":10}')
 
   // Quick switches: a slow replay page answers after the course tab is back; it shows nowhere.

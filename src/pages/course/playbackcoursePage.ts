@@ -12,6 +12,7 @@ import { getUserinfoMethod } from '../../services/userinfo'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { toast } from '../widget/toast'
 import { SPEED_LIST } from './watchcoursePage'
+import * as panels from './playerPanels'
 import { fillWatchRecord, newWatchRecord, type WatchRecord } from './watchRecord'
 
 export type PlaybackModel = playbackModel.PlaybackModel
@@ -219,26 +220,19 @@ export class _PlaybackcoursePageState {
   // The player overlay
 
   openSpeed(): void {
-    this.showSpeed = true
-    this.showQuality = false
+    panels.openSpeed(this)
   }
 
   openQuality(): void {
-    this.showQuality = true
-    this.showSpeed = false
+    panels.openQuality(this)
   }
 
   closePanels(): void {
-    this.showSpeed = false
-    this.showQuality = false
+    panels.closePanels(this)
   }
 
   chooseSpeed(i: number): void {
-    const rate = this.speedList[i]
-    if (rate === undefined) return
-    this.showSpeed = false
-    this.speedIndex = i
-    void this.player.setSpeed(rate)
+    panels.chooseSpeed(this, i)
   }
 
   async chooseQuality(i: number): Promise<void> {
@@ -255,11 +249,7 @@ export class _PlaybackcoursePageState {
 
   /** The back button: an open panel closes first; otherwise the page goes. */
   back(): void {
-    if (this.showSpeed || this.showQuality) {
-      this.closePanels()
-      return
-    }
-    this.deps.nav.pop()
+    if (!panels.closePanels(this)) this.deps.nav.pop()
   }
 
   dispose(): void {
