@@ -33,10 +33,9 @@ export function useEasedScroll(listEl: Ref<HTMLElement | null>): { animateToEnd(
     if (!el) return
     stop()
     const from = el.scrollTop
-    if (Math.max(0, el.scrollHeight - el.clientHeight) === from) return
     const start = performance.now()
+    // Runs even from the end, and reads the end on every frame: rows may come while it runs.
     const step = (now: number) => {
-      // The end is read on every frame: rows may come while it runs.
       const to = Math.max(0, el.scrollHeight - el.clientHeight)
       const t = Math.min(1, (now - start) / ms)
       el.scrollTop = from + (to - from) * ease(t)
