@@ -39,7 +39,7 @@ export const tabPages: readonly TabPage[] = [
   { component: defineAsyncComponent(() => import('../qa/QaIndexPage.vue')) },
   { component: defineAsyncComponent(() => import('../course/CoursecenterPage.vue')), takesArgs: true },
   { component: defineAsyncComponent(() => import('../learning/LearningPage.vue')) },
-  { component: tabPlaceholder('MyPage') },
+  { component: defineAsyncComponent(() => import('../my/MyPage.vue')) },
 ]
 
 /** The keys of links and notifications, in the order their pages are opened. */

@@ -1,0 +1,52 @@
+// Steps the my-area roads share: the my tab opened signed in or as a guest, and the hooks.
+import type { Page } from 'playwright-core'
+import { clearRequests, openRoot, settle, waitFor, waitForRequest } from './harness'
+
+export interface MyHooks {
+  nav: { push(name: string, args?: Record<string, unknown> | null): void; depth(): number; topArgs(): unknown; goRoot(i?: number): void }
+  wechat: { emit(r: Record<string, unknown>): void; requests(): Array<{ kind: string; req: Record<string, unknown> }> }
+  browser: { opened(): string[] }
+  cache: { write(path: string, size: number): Promise<void>; list(path?: string): Promise<string[] | null> }
+  platform: { setPlatformOverride(name: string | null): void }
+}
+export type MyWindow = { __korvan: MyHooks }
+
+/** The root page on tab 4 with the start-up requests forgotten; the my tab's own are then sent afresh. */
+export async function openMyTab(page: Page, url: string): Promise<void> {
+  await openRoot(page, url)
+  await waitForRequest('jpush/register')
+  // The home tab's own start must be over before the log is emptied.
+  await page.waitForLoadState('networkidle')
+  await settle(page)
+  await clearRequests()
+  // A fresh root on tab 4: whatever the home tab put over itself (a coupon dialog) goes with it.
+  await page.evaluate(() => (window as unknown as MyWindow).__korvan.nav.goRoot(4))
+  await page.getByTestId('my-page').waitFor()
+}
+
+export async function push(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
+  await page.evaluate(([n, a]) => (window as unknown as MyWindow).__korvan.nav.push(n as string, (a as Record<string, unknown>) ?? null), [name, args ?? null] as const)
+}
+
+export function depth(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as MyWindow).__korvan.nav.depth())
+}
+
+export function topArgs(page: Page): Promise<unknown> {
+  return page.evaluate(() => (window as unknown as MyWindow).__korvan.nav.topArgs())
+}
+
+/** The system back, as the browser's back button gives it. */
+export async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back())
+}
+
+export async function waitDepth(page: Page, n: number): Promise<void> {
+  await waitFor(async () => (await depth(page)) === n || null, { message: `stack depth ${n}` })
+}
+
+/** A short pause in which nothing is expected to happen. */
+export async function quiet(page: Page, ms = 300): Promise<void> {
+  await settle(page)
+  await page.waitForTimeout(ms)
+}

@@ -1,0 +1,80 @@
+// One picture from the camera or the photo library, as bytes. On a phone the camera plugin
+// scales and compresses it; the browser build's file input ignores those settings, so there
+// the picture is scaled and re-encoded on a canvas here.
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { isNative } from './platform'
+
+export type ImageSource = 'camera' | 'gallery'
+
+export interface ImagePicker {
+  /**
+   * One picture at most `maxWidthPx` wide (its aspect kept), compressed at `quality`
+   * (0–100). Null when the user cancelled, the permission was refused or the picture
+   * could not be read.
+   */
+  pick(source: ImageSource, maxWidthPx: number, quality: number): Promise<Uint8Array | null>
+}
+
+async function bytesAt(webPath: string): Promise<Uint8Array> {
+  const res = await fetch(webPath)
+  if (!res.ok) throw new Error(`picture unreadable: ${res.status}`)
+  return new Uint8Array(await res.arrayBuffer())
+}
+
+/** Draws the picture at `webPath` at most `maxWidth` px wide and encodes it as JPEG. */
+async function reencode(webPath: string, maxWidth: number, quality: number): Promise<Uint8Array> {
+  const img = new Image()
+  img.src = webPath
+  await img.decode()
+  const scale = Math.min(1, maxWidth / img.naturalWidth)
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.max(1, Math.round(img.naturalWidth * scale))
+  canvas.height = Math.max(1, Math.round(img.naturalHeight * scale))
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new Error('no canvas')
+  // JPEG has no transparency: a transparent picture goes onto white, not black.
+  ctx.fillStyle = '#fff'
+  ctx.fillRect(0, 0, canvas.width, canvas.height)
+  ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100))
+  if (!blob) throw new Error('picture could not be encoded')
+  return new Uint8Array(await blob.arrayBuffer())
+}
+
+export const cameraPicker: ImagePicker = {
+  async pick(source, maxWidthPx, quality) {
+    const width = Math.max(1, Math.round(maxWidthPx))
+    let webPath: string | undefined
+    try {
+      // getPhoto is the call with a plain maximum width; its successors have none.
+      const photo = await Camera.getPhoto({
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        width,
+        quality,
+        webUseInput: true,
+        correctOrientation: true,
+      })
+      webPath = photo.webPath
+      if (!webPath) return null
+      if (isNative()) return await bytesAt(webPath)
+      return await reencode(webPath, Math.min(width, window.innerWidth), quality)
+    } catch {
+      // Cancelled, refused, or a file that is no picture: nothing was picked.
+      return null
+    } finally {
+      if (webPath?.startsWith('blob:')) URL.revokeObjectURL(webPath)
+    }
+  },
+}
+
+let current: ImagePicker = cameraPicker
+
+export function imagePicker(): ImagePicker {
+  return current
+}
+
+/** Swaps the picker (tests); null goes back to the camera. */
+export function setImagePicker(next: ImagePicker | null): void {
+  current = next ?? cameraPicker
+}
