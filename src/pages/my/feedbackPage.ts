@@ -1,0 +1,91 @@
+// "/feedback": three help questions, and the feedback form with a category, a text and up to
+// five pictures. No DOM here.
+import { imagePicker, type ImagePicker, type ImageSource } from '../../platform/imagePicker'
+import { ProgressDialog } from '../widget/ProgressDialog'
+import { myDeps, request, type MyDeps } from './myDeps'
+
+export const SECTIONS = ['常见问题', '意见反馈'] as const
+export const CATEGORIES = ['投诉', '建议', 'bug', '举报'] as const
+export const MAX_IMAGES = 5
+/** After a sent form the page closes itself this much later. */
+export const CLOSE_DELAY_MS = 1000
+
+export const PROBLEMS: readonly { q: string; a: string }[] = [
+  { q: '如何购买课程？', a: '打开Korvan跨境APP-我的-牛币-充值牛币，完成充值后前往课程中心，即可选课进行购买。' },
+  { q: '非大陆手机号码如何注册APP？', a: '目前Korvan跨境不支持非大陆手机接收验证码。推荐您联系我们的客服。' },
+  { q: '视频、直播卡停怎么办？', a: '请检查确认您所处的网络是否稳定、流畅。确认无问题， 请重启APP后再观看。' },
+]
+
+export interface FeedbackDeps extends MyDeps {
+  picker: () => ImagePicker
+}
+
+export class _FeedbackPageState {
+  section = 0
+  category = 0
+  content = ''
+  imgUrls: string[] = []
+  /** The form is being sent: further taps on "确认提交" do nothing. */
+  sending = false
+  private timer: ReturnType<typeof setTimeout> | null = null
+  private disposed = false
+  private readonly deps: FeedbackDeps
+
+  constructor(deps: Partial<FeedbackDeps> = {}) {
+    this.deps = { ...myDeps(deps), picker: deps.picker ?? imagePicker }
+  }
+
+  get canAdd(): boolean {
+    return this.imgUrls.length < MAX_IMAGES
+  }
+
+  /**
+   * Picks one picture and uploads it. `maxWidthPx`: the screen's width. A cancelled, refused
+   * or failed pick changes nothing.
+   */
+  async getImage(source: ImageSource, maxWidthPx: number): Promise<void> {
+    const bytes = await this.deps.picker().pick(source, maxWidthPx, 30)
+    if (!bytes || this.disposed) return
+    ProgressDialog.statusContent = '上传中'
+    ProgressDialog.showProgress()
+    let env
+    try {
+      env = await request(this.deps, 'uploadfeedbackimg', 'post', { FileBytes: Array.from(bytes) }, true)
+    } finally {
+      ProgressDialog.dismiss()
+    }
+    if (env && !this.disposed && typeof env.Data === 'string' && this.canAdd) this.imgUrls.push(env.Data)
+  }
+
+  removeImg(index: number): void {
+    this.imgUrls.splice(index, 1)
+  }
+
+  /**
+   * "确认提交". `closePage` closes this page if it is still open. After a success the text is
+   * cleared at once and the page closes a second later.
+   */
+  async getPersonal(closePage: () => void): Promise<boolean> {
+    if (this.content === '' || this.sending) return false
+    this.sending = true
+    try {
+      const env = await request(this.deps, 'feedback', 'post', { Category: CATEGORIES[this.category], Content: this.content, ImgUrls: [...this.imgUrls] })
+      if (!env || this.disposed) return false
+      this.deps.toast('提交成功！')
+      this.content = ''
+      this.timer = setTimeout(() => {
+        this.timer = null
+        if (!this.disposed) closePage()
+      }, CLOSE_DELAY_MS)
+      return true
+    } finally {
+      this.sending = false
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true
+    if (this.timer !== null) clearTimeout(this.timer)
+    this.timer = null
+  }
+}
