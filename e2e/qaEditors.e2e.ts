@@ -137,6 +137,9 @@ road('question editor: inert empty title, 30 characters, three pictures, the mid
   assert.equal(await depth(page), 1)
   await page.getByTestId('qa-page').getByRole('tab', { name: '问题广场' }).tap()
   await page.getByTestId('feed-row').first().filter({ hasText: TITLE }).waitFor()
+  await push(page, '/myAnswer')
+  await page.getByTestId('question-row').first().filter({ hasText: TITLE }).waitFor()
+  await page.getByTestId('question-row').first().filter({ hasText: 'A <img src=x onerror=__p=2>' }).waitFor()
   assert.equal(await page.evaluate(() => (window as HookWindow).__p), undefined)
 })
 
