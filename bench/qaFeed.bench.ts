@@ -15,18 +15,18 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 type W = { __longest: number }
 
-export const observe = () => {
+const observe = () => {
   const w = window as unknown as W
   w.__longest = 0
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration)
   }).observe({ type: 'longtask', buffered: false })
 }
-export const longest = (page: Page) => page.evaluate(() => (window as unknown as W).__longest)
-export const resetLongest = (page: Page) => page.evaluate(() => ((window as unknown as W).__longest = 0))
-export const shown = (ms: number) => (ms ? `${ms.toFixed(0)} ms` : 'none over 50 ms')
+const longest = (page: Page) => page.evaluate(() => (window as unknown as W).__longest)
+const resetLongest = (page: Page) => page.evaluate(() => ((window as unknown as W).__longest = 0))
+const shown = (ms: number) => (ms ? `${ms.toFixed(0)} ms` : 'none over 50 ms')
 
-export async function scrollToEnd(page: Page, selector: string): Promise<number> {
+async function scrollToEnd(page: Page, selector: string): Promise<number> {
   const area = page.locator(selector)
   await area.hover()
   const started = Date.now()

@@ -3,34 +3,21 @@
 // task of the scroll and of the expansion beside a plain 500-row list doing the same in the
 // same browser. Target: every task under 50 ms. A figure to watch, not a test.
 // Runs against a test-mode build (E2E_APP_DIR, default .tmp/test-build).
-import { existsSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { startServer } from '../devserver/main'
-import { PHONE, launchBrowser } from '../e2e/harness'
-import { longest, observe, resetLongest, scrollToEnd, shown } from './qaFeed.bench'
+import { PHONE } from '../e2e/harness'
+import { longest, observe, openApp, resetLongest, scrollToEnd, shown, signIn, testBuild, withStandIn } from './browserBench'
 
 const ROWS = 500
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 type Nav = { __korvan: { nav: { push(name: string): void } } }
 
 export async function run(): Promise<string[]> {
-  const appDir = path.resolve(process.env.E2E_APP_DIR ?? path.join(root, '.tmp', 'test-build'))
-  if (!existsSync(path.join(appDir, 'index.html'))) return [`qaInbox: no app build in ${appDir} (build with --mode test)`]
-  const server = await startServer({ port: 0, quiet: true, testRoutes: true, distDir: appDir })
-  const browser = await launchBrowser()
-  try {
+  const build = testBuild()
+  if ('missing' in build) return [`qaInbox: ${build.missing}`]
+  return withStandIn(build.dir, async (server, browser) => {
     await fetch(`${server.url}__test/qa`, { method: 'POST', body: JSON.stringify({ bulkPraised: ROWS }) })
-    const { Token, record } = (await (await fetch(`${server.url}__test/session`, { method: 'POST', body: '{}' })).json()) as { Token: string; record: Record<string, unknown> }
     const page = await (await browser.newContext(PHONE)).newPage()
-    await page.addInitScript(({ stored, token }) => {
-      localStorage.setItem('CapacitorStorage.isFirstEnt', 'true')
-      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(stored))
-      localStorage.setItem('CapacitorStorage.secure.token', token)
-    }, { stored: { ...record, Token: undefined }, token: Token })
+    await signIn(server, page)
     await page.addInitScript(observe)
-    await page.goto(server.url)
-    await page.waitForFunction(() => !!(window as { __korvan?: { nav?: unknown } }).__korvan?.nav)
+    await openApp(page, server.url)
     await page.evaluate(() => (window as unknown as Nav).__korvan.nav.push('/praise'))
     const rows = page.getByTestId('praised-answer')
     await page.waitForFunction(() => document.querySelectorAll('[data-testid=praised-answer]').length === 10)
@@ -86,8 +73,5 @@ export async function run(): Promise<string[]> {
       `qaInbox: ${loaded} of ${ROWS} praised answers loaded in ${loadMs} ms; scrolling to the end ${scrollMs} ms, longest task ${shown(scrollLongest)}; expanding every strip ${expandMs} ms, longest task ${shown(expandLongest)}`,
       `qaInbox: a plain ${ROWS}-row list: scrolling longest task ${shown(plainScroll)}, expanding longest task ${shown(plainExpand)}`,
     ]
-  } finally {
-    await browser.close()
-    await server.close()
-  }
+  })
 }
