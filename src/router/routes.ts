@@ -1,4 +1,4 @@
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 // The first screen is part of the entry chunk; every other page loads lazily. The offline
 // page is there too: it is what shows when another page's code cannot be fetched.
 import GuidePage from '../pages/login/GuidePage.vue'
@@ -99,16 +99,6 @@ export function lazyRoute(loader: Loader, deps: LazyRouteDeps = appDeps): LazyPa
   })
 }
 
-const placeholderLoader: Loader = () => import('../pages/widget/PlaceholderPage.vue')
-
-/** A page that is not built yet: a title bar with the page's name. */
-function placeholder(pageName: string): Loader {
-  return async () => {
-    const { default: Placeholder } = await placeholderLoader()
-    return { default: defineComponent({ name: pageName, props: { args: { type: Object, default: null } }, setup: () => () => h(Placeholder, { title: pageName }) }) }
-  }
-}
-
 /**
  * The route table: name to page. Each page is its own lazy chunk; the arguments
  * map reaches the page unread as its `args` prop.
@@ -130,7 +120,7 @@ const table: Array<[string, Loader]> = [
   ['/pay', () => import('../pages/home/PayPage.vue')],
   ['/recharge', () => import('../pages/home/RechargePage.vue')],
   ['/consulting', () => import('../pages/home/ConsultingPage.vue')],
-  ['/livein', placeholder('LiveinPage')],
+  ['/livein', () => import('../pages/course/LiveinPage.vue')],
   ['/bottom', () => import('../pages/bottom_tab/BottomPage.vue')],
   ['/alreadybought', () => import('../pages/alreadybought/AlreadyboughtPage.vue')],
   ['/my', () => import('../pages/my/MyPage.vue')],

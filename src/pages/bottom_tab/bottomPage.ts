@@ -1,4 +1,4 @@
-import { defineAsyncComponent, defineComponent, h, markRaw, type Component } from 'vue'
+import { defineAsyncComponent, markRaw, type Component } from 'vue'
 import { settings } from '../../config/settings'
 import { navigatorKey, type RouteArgs } from '../../router/navigator'
 import { onLink, takeLaunchLink, type LinkListener } from '../../platform/appLinks'
@@ -23,14 +23,6 @@ export interface TabPage {
   component: Component
   /** The page is given the root page's own arguments map as `args`. */
   takesArgs?: boolean
-}
-
-/** A tab page that is not built yet: its name under a top bar. */
-function tabPlaceholder(name: string): Component {
-  return defineAsyncComponent(async () => {
-    const { default: TabPlaceholder } = await import('./TabPlaceholder.vue')
-    return defineComponent({ name, setup: () => () => h(TabPlaceholder, { title: name }) })
-  })
 }
 
 /** The page of each tab, loaded when its tab is first shown. */
