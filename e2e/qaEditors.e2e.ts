@@ -143,7 +143,7 @@ road('question editor: inert empty title, 30 characters, three pictures, the mid
   assert.equal(await page.evaluate(() => (window as HookWindow).__p), undefined)
 })
 
-road('answer editor: from a question and from an answer, empty ignored, "取消" sends nothing, a picture alone posts', async ({ page, url }) => {
+road('answer editor: from a question and from an answer, empty ignored, "取消" and a cancelled pick send nothing, a picture alone posts', async ({ page, url }) => {
   await signIn(page)
   await page.clock.install()
   await openRoot(page, url)
@@ -162,6 +162,15 @@ road('answer editor: from a question and from an answer, empty ignored, "取消"
   await page.getByTestId('source-sheet').waitFor({ state: 'hidden' })
   await settle(page)
   assert.deepEqual(await requests(), [], 'nothing sent')
+
+  // A chooser closed with no file picks nothing: nothing is sent and the editor stays usable.
+  await page.getByTestId('editor-add').tap()
+  await page.getByTestId('source-sheet').waitFor()
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('source-gallery').tap()])
+  await chooser.setFiles([])
+  await settle(page)
+  assert.deepEqual(await requests(), [], 'a cancelled pick sends nothing')
+  assert.equal(await page.getByText('上传中').count(), 0)
 
   const pic = await addPicture(page, url, 'wd/answer/uploadimg')
   await respond({ path: 'wd/answer/add', delay: 400 })

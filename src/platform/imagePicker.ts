@@ -1,6 +1,6 @@
 // One picture from the camera or the photo library, as bytes. On a phone the camera plugin
-// scales and compresses it; the browser build's file input ignores those settings, so there
-// the picture is scaled and re-encoded on a canvas here.
+// scales and compresses it; in the browser build a file input of our own hands over the file,
+// which is scaled and re-encoded on a canvas here.
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { isNative } from './platform'
 
@@ -41,29 +41,63 @@ async function reencode(webPath: string, maxWidth: number, quality: number): Pro
   return new Uint8Array(await blob.arrayBuffer())
 }
 
+/**
+ * The browser's file input, opened at once (inside the tap that asked for it). It settles
+ * with the chosen file, or null when the chooser was closed without one: a change with no
+ * file and a "cancel" both count as nothing picked.
+ */
+function chooseFile(source: ImageSource): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (source === 'camera') input.setAttribute('capture', 'environment')
+    input.hidden = true
+    let settled = false
+    const done = (file: File | null): void => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => done(input.files?.[0] ?? null))
+    input.addEventListener('cancel', () => done(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+async function pickOnDevice(source: ImageSource, width: number, quality: number): Promise<Uint8Array | null> {
+  // getPhoto is the call with a plain maximum width; its successors have none.
+  const photo = await Camera.getPhoto({
+    source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+    resultType: CameraResultType.Uri,
+    width,
+    quality,
+    correctOrientation: true,
+  })
+  return photo.webPath ? bytesAt(photo.webPath) : null
+}
+
+async function pickInBrowser(source: ImageSource, width: number, quality: number): Promise<Uint8Array | null> {
+  const file = await chooseFile(source)
+  if (!file) return null
+  const webPath = URL.createObjectURL(file)
+  try {
+    return await reencode(webPath, Math.min(width, window.innerWidth), quality)
+  } finally {
+    URL.revokeObjectURL(webPath)
+  }
+}
+
 export const cameraPicker: ImagePicker = {
   async pick(source, maxWidthPx, quality) {
     const width = Math.max(1, Math.round(maxWidthPx))
-    let webPath: string | undefined
     try {
-      // getPhoto is the call with a plain maximum width; its successors have none.
-      const photo = await Camera.getPhoto({
-        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-        resultType: CameraResultType.Uri,
-        width,
-        quality,
-        webUseInput: true,
-        correctOrientation: true,
-      })
-      webPath = photo.webPath
-      if (!webPath) return null
-      if (isNative()) return await bytesAt(webPath)
-      return await reencode(webPath, Math.min(width, window.innerWidth), quality)
+      return await (isNative() ? pickOnDevice(source, width, quality) : pickInBrowser(source, width, quality))
     } catch {
       // Cancelled, refused, or a file that is no picture: nothing was picked.
       return null
-    } finally {
-      if (webPath?.startsWith('blob:')) URL.revokeObjectURL(webPath)
     }
   },
 }
