@@ -285,6 +285,17 @@ describe('chat', () => {
     await settle()
     expect(r.state.msgList.slice(-2).map((e) => e.row.name ?? e.row.from)).toEqual(['Bob', 'C'])
   })
+
+  it('a new room closes the old connection, and leaving closes the one in use', async () => {
+    let room = 77
+    const r = rig({ replies: { livestreamingdetail: () => liveReply({ CtRoomGroupId: room }) } })
+    await opened(r)
+    room = 78
+    await r.state.refreshConnection()
+    expect(r.clients.map((c) => c.closed)).toEqual([true, false])
+    r.state.dispose()
+    expect(r.clients.map((c) => c.closed)).toEqual([true, true])
+  })
 })
 
 describe('tips', () => {

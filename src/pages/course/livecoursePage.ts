@@ -461,6 +461,8 @@ export class _LivecoursePageState {
       return
     }
     this.subscription?.cancel()
+    // The previous room's connection is nobody's once its successor is here.
+    if (this.ctRoomService && this.ctRoomService !== client) this.ctRoomService.close()
     client.registerRedMsg((r) => this.getRedMsg(r))
     this.ctRoomService = markRaw(client)
     this.subscription = client.msgStream.listen((m) => this.onMsg(m))
