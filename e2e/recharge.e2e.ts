@@ -71,6 +71,8 @@ road('"/recharge" on iOS: bought, finished after the credit, closed at 500 ms; a
   await openRootQuiet(page, url)
   await emulate(page, 'ios')
   await push(page, '/myCow', { index: 0 })
+  // Pages are placed as their code arrives: "/recharge" must not land beneath "/myCow".
+  await page.getByTestId('mycow-page').waitFor()
   await push(page, '/recharge')
   await page.getByTestId('method-appstore').waitFor()
   // The store's hook comes with the page's code.
