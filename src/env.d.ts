@@ -13,6 +13,9 @@ interface ImportMetaEnv {
   readonly VITE_APPLE_REDIRECT_URI?: string
   readonly VITE_APP_STORE_URL?: string
   readonly VITE_LOGIN_VIDEO_URL?: string
+  readonly VITE_SERVICE_PHONE?: string
+  readonly VITE_OPERATOR_ADDRESS?: string
+  readonly VITE_OPERATOR_POSTCODE?: string
   readonly VITE_TEST_HOOKS?: string
 }
 

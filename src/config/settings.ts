@@ -44,6 +44,8 @@ export const settings = {
   appleClientId: env.VITE_APPLE_CLIENT_ID ?? 'com.korvan.app.signin',
   appleRedirectUri: env.VITE_APPLE_REDIRECT_URI ?? 'https://m.korvan.example/apple/callback',
   appStoreUrl: env.VITE_APP_STORE_URL ?? 'https://apps.apple.com/cn/app/id0000000000',
+  /** The customer-service line the top-up and exchange rules name. */
+  servicePhone: env.VITE_SERVICE_PHONE ?? '400-820-1688',
   /** The operator's postal address and postcode, on the agreement page. */
   operatorAddress: env.VITE_OPERATOR_ADDRESS ?? '深圳市南山区科技园科苑路 8 号讯美科技广场 3 号楼 12 层',
   operatorPostcode: env.VITE_OPERATOR_POSTCODE ?? '518057',

@@ -2,6 +2,7 @@
 // and the steps each of them takes around a request and the stored session record.
 import { markRaw } from 'vue'
 import { apiMethod, type ApiKey, type ApiReply } from '../../config/api'
+import { settings } from '../../config/settings'
 import { acceptedEnvelope, envelopeOf, isMap, type JsonMap } from '../../config/reply'
 import { navigatorKey, type RouteArgs } from '../../router/navigator'
 import { Storage } from '../../services/storage'
@@ -11,7 +12,7 @@ import { ProgressDialog } from '../widget/ProgressDialog'
 import { toast } from '../widget/toast'
 
 /** The customer-service line the top-up and exchange rules name. */
-export const SERVICE_PHONE: string = import.meta.env.VITE_SERVICE_PHONE ?? '400-820-1688'
+export const SERVICE_PHONE: string = settings.servicePhone
 
 export type ApiFn = (key: ApiKey, method: 'get' | 'post', data: unknown, isForm: boolean) => Promise<ApiReply | null>
 
