@@ -29,14 +29,18 @@ road('"/myCow": each tab asked for once, paged without doubled rows, the rules d
   assert.deepEqual(await bodies(), { coins: [COINS(1)], points: [JSON.stringify({ PageSize: 10, PageIndex: 1 })] })
 
   // The seed has 11 coin rows of these kinds: page 2 brings the last one, and nothing doubles.
+  // A refused page 2 is asked for again on the next scroll.
   await page.getByTestId('cow-tab').nth(0).tap()
+  await respond({ path: 'order/app/my', body: { IsSuccess: false, Code: '1', Message: '服务繁忙，请稍后再试', Data: null } })
+  await scrollToEnd(page, 'cow-scroll')
+  await page.getByText('服务繁忙，请稍后再试').waitFor()
   await waitFor(async () => {
     await scrollToEnd(page, 'cow-scroll')
     return (await page.getByTestId('cow-row').count()) === 11 || null
   }, { message: 'all 11 coin rows' })
   const titles = await page.getByTestId('cow-row').allInnerTexts()
   assert.equal(new Set(titles).size, titles.length, 'no row twice')
-  assert.deepEqual((await bodies()).coins, [COINS(1), COINS(2)])
+  assert.deepEqual((await bodies()).coins, [COINS(1), COINS(2), COINS(2)])
 
   await page.getByTestId('cow-rules').tap()
   await page.getByText('牛币说明').waitFor()
