@@ -123,6 +123,8 @@ road('invite: the share request, its answer closing the page, a poster saved onc
   allowConsoleErrors(/Executing inline event handler violates the following Content Security Policy/)
   await signIn(page)
   await openMyTab(page, url)
+  // The strip opens the invite page only once the flag has come and shown its texts.
+  await page.getByTestId('my-strip').getByText('邀请好友，免费获得一门课程').waitFor()
   await page.getByTestId('my-strip').tap()
   await page.getByTestId('share-rules').getByText('最终解释权归Korvan跨境所有').waitFor()
   await page.getByText('跨境小白兔兔兔兔兔兔兔兔兔兔兔').waitFor()
