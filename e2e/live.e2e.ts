@@ -138,8 +138,12 @@ road('live before its start: the countdown reads the clock and ticks; booking ch
   await screenshot(page, 'live-before-start')
 
   await page.clock.runFor(5000)
-  const later = await countdown(page)
-  assert.ok(first.left - later.left >= 5, `ticked from ${first.digits} to ${later.digits}`)
+  // The last tick's digits may reach the page a moment after the clock has moved on.
+  let later = await countdown(page)
+  await waitFor(async () => {
+    later = await countdown(page)
+    return first.left - later.left >= 5 || null
+  }, { timeout: 500, message: `ticked from ${first.digits} to ${later.digits}` })
   const left = Math.floor((start - later.now) / 1000)
   assert.ok(later.left === left || later.left === left + 1, `countdown ${later.digits} for ${left} s left`)
 
