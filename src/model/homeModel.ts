@@ -1,6 +1,6 @@
 // Home feed: the reply of "home".
 import { bool, define, int, list, raw, rec, text, type Infer } from './codec'
-import { collectCount, courseBlock, envelope, articleKeys } from './shared'
+import { collectCount, courseBlock, envelope, articleKeys, liveRoomKeys } from './shared'
 
 export const BannerList = define('BannerList', [text('ImageUrl'), int('Sort'), text('JumpInfo')])
 export type BannerList = Infer<typeof BannerList>
@@ -19,20 +19,7 @@ export const HotCollegeList = define('HotCollegeList', [
 ])
 export type HotCollegeList = Infer<typeof HotCollegeList>
 
-export const BookLsRoomList = define('BookLsRoomList', [
-  int('Id'),
-  text('Title'),
-  int('TeacherId'),
-  text('TeacherName'),
-  text('TeacherImg'),
-  text('Introduction'),
-  text('OnlineTime'),
-  int('BookCount'),
-  int('Status'),
-  int('Hot'),
-  text('Img'),
-  bool('IsBook'),
-])
+export const BookLsRoomList = define('BookLsRoomList', liveRoomKeys)
 export type BookLsRoomList = Infer<typeof BookLsRoomList>
 
 export const KJGLList = define('KJGLList', articleKeys(text('BriefContent'), text('CategoryId2Str')))

@@ -1,7 +1,7 @@
 // One live class: the reply of "livestreamingdetail". Its chat-history `Msg`
 // is this family's own record, not the chat-room client's message.
 import { bool, define, int, list, raw, rec, text, type Infer } from './codec'
-import { envelope } from './shared'
+import { envelope, liveRoomKeys } from './shared'
 
 export const Msg = define('Msg', [
   int('id'),
@@ -45,18 +45,7 @@ export const Data = define('Data', [
   text('BriefDes'),
   text('Partqr'),
   text('BriefImg'),
-  int('Id'),
-  text('Title'),
-  int('TeacherId'),
-  text('TeacherName'),
-  text('TeacherImg'),
-  text('Introduction'),
-  text('OnlineTime'),
-  int('BookCount'),
-  int('Status'),
-  int('Hot'),
-  text('Img'),
-  bool('IsBook'),
+  ...liveRoomKeys,
   int('IsOnline'),
   text('XCXQrCode'),
 ])

@@ -1,6 +1,6 @@
 // Key runs that several record families share: the reply envelope, the course
 // block with its distribution and series keys, the strategy article keys and
-// the directory elements.
+// the directory elements, the live class keys.
 import { bool, int, raw, text, type Field } from './codec'
 
 // ---------------------------------------------------------------------------
@@ -129,3 +129,21 @@ export const directoryCategoryKeys = [
 ] as const
 
 export const directoryEntryKeys = [int('SupplierId'), text('Name'), text('Logo'), text('Intro'), int('Sort')] as const
+
+// ---------------------------------------------------------------------------
+// A live class as the home feed lists it; the live class detail carries the same keys.
+
+export const liveRoomKeys = [
+  int('Id'),
+  text('Title'),
+  int('TeacherId'),
+  text('TeacherName'),
+  text('TeacherImg'),
+  text('Introduction'),
+  text('OnlineTime'),
+  int('BookCount'),
+  int('Status'),
+  int('Hot'),
+  text('Img'),
+  bool('IsBook'),
+] as const
