@@ -11,7 +11,7 @@ const firstRunFlag = (page: Page): Promise<string | null> => page.evaluate(() =>
 
 async function rootOnTab0(page: Page): Promise<void> {
   await page.getByTestId('bottom-page').waitFor()
-  const selected = page.locator('[role="tab"][aria-selected="true"]')
+  const selected = page.getByTestId('tab-bar').locator('[role="tab"][aria-selected="true"]')
   assert.equal((await selected.innerText()).trim(), 'Korvan学')
 }
 

@@ -106,15 +106,25 @@ road('feedback: two uploads, one removed, pictures in strip order, one send, the
   await page.getByTestId('feedback-text').fill('播放页偶尔黑屏')
   await screenshot(page, 'feedback-form')
   await respond({ path: 'app/feedback', delay: 300 })
+  // The page itself notes when the success shows and when the page goes, so a loaded machine
+  // cannot blur the second between them.
+  await page.evaluate(() => {
+    const marks: { toast?: number; gone?: number } = {}
+    ;(window as unknown as { __feedbackMarks: typeof marks }).__feedbackMarks = marks
+    new MutationObserver(() => {
+      if (marks.toast === undefined && document.body.textContent?.includes('提交成功！')) marks.toast = performance.now()
+      if (marks.gone === undefined && !document.querySelector('[data-testid="feedback-text"]')) marks.gone = performance.now()
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
   await page.getByTestId('feedback-submit').dblclick()
   await page.getByText('提交成功！').waitFor()
   assert.equal(await page.getByTestId('feedback-text').inputValue(), '')
   const sent = await requests('app/feedback')
   assert.equal(sent.length, 1, 'sent once')
   assert.equal(sent[0].body, JSON.stringify({ Category: '建议', Content: '播放页偶尔黑屏', ImgUrls: [urls[1]] }))
-  const start = Date.now()
   await waitDepth(page, 1)
-  assert.ok(Date.now() - start > 500, 'about a second later')
+  const marks = await page.evaluate(() => (window as unknown as { __feedbackMarks: { toast?: number; gone?: number } }).__feedbackMarks)
+  assert.ok(marks.toast !== undefined && marks.gone !== undefined && marks.gone - marks.toast > 800, `about a second later (${JSON.stringify(marks)})`)
 })
 
 road('invite: the share request, its answer closing the page, a poster saved once, hostile rules inert', async ({ page, url }) => {

@@ -15,18 +15,18 @@ interface Hooks {
 type HookWindow = { __korvan?: Hooks }
 
 const LABELS = ['Korvan学', '问答', '课程', '学习中心', '我的']
-const TAB_PAGES = ['HomePage', 'QaIndexPage', 'CoursecenterPage', 'LearningPage', 'MyPage']
 
 const depth = (page: Page): Promise<number> => page.evaluate(() => (window as HookWindow).__korvan!.nav!.depth())
 const topArgs = (page: Page): Promise<unknown> => page.evaluate(() => (window as HookWindow).__korvan!.nav!.topArgs())
 
 async function selectedTab(page: Page): Promise<number> {
-  return page.evaluate(() => [...document.querySelectorAll('[role="tab"]')].findIndex((el) => el.getAttribute('aria-selected') === 'true'))
+  // The bar's own tabs: tab pages have tabs of their own.
+  return page.evaluate(() => [...document.querySelectorAll('[data-testid="tab-bar"] [role="tab"]')].findIndex((el) => el.getAttribute('aria-selected') === 'true'))
 }
 
 road('root page: five tabs, switched by taps only', async ({ page, url }) => {
   await openRoot(page, url)
-  const items = page.getByRole('tab')
+  const items = page.getByTestId('tab-bar').getByRole('tab')
   assert.deepEqual(await items.allInnerTexts(), LABELS)
   assert.equal(await selectedTab(page), 0)
 
@@ -35,9 +35,6 @@ road('root page: five tabs, switched by taps only', async ({ page, url }) => {
     await waitFor(async () => (await selectedTab(page)) === i, { message: `tab ${i} selected` })
     const color = await items.nth(i).evaluate((el) => getComputedStyle(el).color)
     assert.equal(color, 'rgb(255, 61, 0)', `label colour of tab ${i}`)
-    // Until the real tab pages land, each tab shows a placeholder named after its page.
-    const placeholder = page.locator('[data-testid^="tab-page-"]')
-    if (await placeholder.count()) await page.getByTestId(`tab-page-${TAB_PAGES[i]}`).waitFor()
   }
   const grey = await items.nth(1).evaluate((el) => getComputedStyle(el).color)
   assert.notEqual(grey, 'rgb(255, 61, 0)')
