@@ -1,23 +1,10 @@
 // Coin history: the reply of "myConsumption" asked without extend info.
-import { define, int, list, raw, text, type Infer } from './codec'
-import { pagedEnvelope } from './shared'
+import { define, list, raw, type Infer } from './codec'
+import { consumptionFigures, consumptionHead, pagedEnvelope } from './shared'
 
 export const Data = define('Data', [
-  text('Title'),
-  text('DateTime'),
-  text('DateTime2'),
-  int('CB'),
-  int('GoodsId'),
-  int('GoodsType'),
-  text('GoodsName'),
-  text('Description'),
-  int('CouponId'),
-  int('CouponPrice'),
-  int('Price'),
-  int('SalePrice'),
-  int('PayAmount'),
-  int('OrderStatus'),
-  int('GroupBookingStatus'),
+  ...consumptionHead,
+  ...consumptionFigures,
   raw('ExtendInfo'),
 ])
 export type Data = Infer<typeof Data>

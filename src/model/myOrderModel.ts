@@ -1,6 +1,6 @@
 // Course orders: the reply of "myConsumption" asked with extend info.
 import { define, int, list, rec, text, type Infer } from './codec'
-import { pagedEnvelope } from './shared'
+import { consumptionFigures, consumptionHead, pagedEnvelope } from './shared'
 
 // The order's own course layout, spelled "Collage" where the course block has "College".
 export const CollegeInfo = define('CollegeInfo', [
@@ -49,23 +49,10 @@ export const ExtendInfo = define('ExtendInfo', [rec('CollegeInfo', CollegeInfo)]
 export type ExtendInfo = Infer<typeof ExtendInfo>
 
 export const Data = define('Data', [
-  text('Title'),
-  text('DateTime'),
-  text('DateTime2'),
+  ...consumptionHead,
   // set by the order list from DateTime2
   text('TimeText'),
-  int('CB'),
-  int('GoodsId'),
-  int('GoodsType'),
-  text('GoodsName'),
-  text('Description'),
-  int('CouponId'),
-  int('CouponPrice'),
-  int('Price'),
-  int('SalePrice'),
-  int('PayAmount'),
-  int('OrderStatus'),
-  int('GroupBookingStatus'),
+  ...consumptionFigures,
   rec('ExtendInfo', ExtendInfo),
 ])
 export type Data = Infer<typeof Data>

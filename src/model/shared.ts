@@ -1,6 +1,6 @@
 // Key runs that several record families share: the reply envelope, the course
 // block with its distribution and series keys, the strategy article keys and
-// the directory elements, the live class keys.
+// the directory elements, the live class keys and the "myConsumption" row keys.
 import { bool, int, raw, text, type Field } from './codec'
 
 // ---------------------------------------------------------------------------
@@ -146,4 +146,25 @@ export const liveRoomKeys = [
   int('Hot'),
   text('Img'),
   bool('IsBook'),
+] as const
+
+// ---------------------------------------------------------------------------
+// A "myConsumption" row, asked with or without extend info; the order list puts its own
+// TimeText between the two runs.
+
+export const consumptionHead = [text('Title'), text('DateTime'), text('DateTime2')] as const
+
+export const consumptionFigures = [
+  int('CB'),
+  int('GoodsId'),
+  int('GoodsType'),
+  text('GoodsName'),
+  text('Description'),
+  int('CouponId'),
+  int('CouponPrice'),
+  int('Price'),
+  int('SalePrice'),
+  int('PayAmount'),
+  int('OrderStatus'),
+  int('GroupBookingStatus'),
 ] as const
