@@ -1,6 +1,6 @@
 // The speed and quality panels over a page's player, as the course and replay pages both
 // keep them in their own fields.
-import type { PlayerController } from '../../platform/player'
+import type { PlayerController, PlayerStatus } from '../../platform/player'
 
 export interface PanelFields {
   showSpeed: boolean
@@ -34,4 +34,22 @@ export function chooseSpeed(s: PanelFields, i: number): void {
   s.showSpeed = false
   s.speedIndex = i
   void s.player.setSpeed(rate)
+}
+
+/** What the panelled status view reads and calls on its page. */
+export interface PanelPage extends PanelFields {
+  readonly playerStatus: PlayerStatus
+  readonly isLoading: boolean
+  readonly qualityNames: readonly string[]
+  readonly qualityIndex: number
+  openSpeed(): void
+  openQuality(): void
+  closePanels(): void
+  chooseSpeed(i: number): void
+  chooseQuality(i: number): unknown
+}
+
+/** The replay mark: back to the start, then play. */
+export function replayFromStart(player: PlayerController): void {
+  void player.seekTo(0).then(() => player.play())
 }
