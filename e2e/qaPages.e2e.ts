@@ -212,6 +212,8 @@ road('comments inbox: praise and quick reply on both tabs, text kept across the 
   await r.getByTestId('inbox-reply').tap()
   await field.fill('收到')
   await page.getByTestId('quick-reply-send').tap()
+  // The first reply's toast may still be up: wait for this reply itself.
+  await waitForRequest('wd/reply/add')
   await page.getByText('评论成功！').waitFor()
   const tab1 = ((await bodies('wd/reply/add')) as Record<string, unknown>[])[0]
   assert.deepEqual(Object.keys(tab1), ['Content', 'CommentId', 'CommentUserId', 'ReplyId', 'ReplyUserId'])
