@@ -24,6 +24,7 @@ import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { PagedList } from '../widget/pagedList'
 import { ProgressDialog } from '../widget/ProgressDialog'
 import { toast } from '../widget/toast'
+import * as panels from './playerPanels'
 import { fillWatchRecord } from './watchRecord'
 
 export type Lesson = CollegeClass
@@ -410,12 +411,7 @@ export class _WatchcoursePageState {
 
   /** The back button: an open panel closes first; otherwise the page goes. */
   back(): void {
-    if (this.showSpeed || this.showQuality) {
-      this.showSpeed = false
-      this.showQuality = false
-      return
-    }
-    this.deps.nav.pop()
+    if (!panels.closePanels(this)) this.deps.nav.pop()
   }
 
   /** The cover's "观看课程" and "免费试看". */
@@ -605,26 +601,19 @@ export class _WatchcoursePageState {
   // The player overlay
 
   openSpeed(): void {
-    this.showSpeed = true
-    this.showQuality = false
+    panels.openSpeed(this)
   }
 
   openQuality(): void {
-    this.showQuality = true
-    this.showSpeed = false
+    panels.openQuality(this)
   }
 
   closePanels(): void {
-    this.showSpeed = false
-    this.showQuality = false
+    panels.closePanels(this)
   }
 
   chooseSpeed(i: number): void {
-    const rate = this.speedList[i]
-    if (rate === undefined) return
-    this.showSpeed = false
-    this.speedIndex = i
-    void this.player.setSpeed(rate)
+    panels.chooseSpeed(this, i)
   }
 
   /** The current lesson's qualities, by name. */
