@@ -3,7 +3,7 @@
 // for the lecturer and sharing. No DOM here: the view hands in the player's element, a
 // scroller and the dialogs.
 import { markRaw } from 'vue'
-import { apiMethod, encodeQueryComponent, pathSuffix } from '../../config/api'
+import { encodeQueryComponent, pathSuffix } from '../../config/api'
 import { initConnectivity } from '../../config/connectivity'
 import { acceptedEnvelope, envelopeOf, isMap } from '../../config/reply'
 import { settings } from '../../config/settings'
@@ -14,13 +14,12 @@ import { wechat as defaultWechat, type WeChat } from '../../platform/wechat'
 import { Clipboard, ClipboardData } from '../../services/copy'
 import { CtRoomService, type Msg, type RedMsg, type StreamSubscription } from '../../services/ctRoomService'
 import { EchoFilter } from '../../services/echoFilter'
-import { readSession, type SessionRecord } from '../../services/session'
-import { getUserinfoMethod } from '../../services/userinfo'
+import type { SessionRecord } from '../../services/session'
 import { toStrings } from '../../services/convertNum'
 import { WechatShare } from '../../services/wechatShare'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { ProgressDialog } from '../widget/ProgressDialog'
-import { toast } from '../widget/toast'
+import { sessionDeps, type SessionDeps } from '../widget/sessionDeps'
 import { appendRow, historyRow, mergeHistory, OWN, parseSendTime, TIP, type ChatEntry, type ChatRow } from './liveChat'
 
 /** What the page needs of the chat-room client. */
@@ -55,11 +54,7 @@ export interface LiveScroller {
   animateToEnd(ms: number): void
 }
 
-export interface LivecourseDeps {
-  api: typeof apiMethod
-  toast: (text: string) => void
-  readSession: () => Promise<SessionRecord | null>
-  refreshSession: () => Promise<void>
+export interface LivecourseDeps extends SessionDeps {
   nav: LiveNav
   player: () => PlayerController
   wechat: () => WeChat
@@ -154,10 +149,7 @@ export class _LivecoursePageState {
   constructor(args: Record<string, unknown> | null | undefined, deps: Partial<LivecourseDeps> & Pick<LivecourseDeps, 'nav' | 'dialogs'>) {
     this.collegeId = args?.collegeId
     this.deps = markRaw({
-      api: deps.api ?? apiMethod,
-      toast: deps.toast ?? toast,
-      readSession: deps.readSession ?? readSession,
-      refreshSession: deps.refreshSession ?? getUserinfoMethod,
+      ...sessionDeps(deps),
       nav: deps.nav,
       player: deps.player ?? createPlayer,
       wechat: deps.wechat ?? defaultWechat,

@@ -2,15 +2,14 @@
 // its title, presenter and date, and the courses recommended with it. Progress goes to
 // "recordwatch" when playback pauses, completes and when the page closes. No DOM here.
 import { markRaw } from 'vue'
-import { apiMethod, pathSuffix } from '../../config/api'
+import { pathSuffix } from '../../config/api'
 import { acceptedEnvelope, envelopeOf } from '../../config/reply'
 import { playbackModel } from '../../model'
 import { log } from '../../platform/log'
 import { createPlayer, type PlayerController, type PlayerStatus } from '../../platform/player'
-import { readSession, type SessionRecord } from '../../services/session'
-import { getUserinfoMethod } from '../../services/userinfo'
+import type { SessionRecord } from '../../services/session'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { toast } from '../widget/toast'
+import { sessionDeps, type SessionDeps } from '../widget/sessionDeps'
 import { SPEED_LIST } from './watchcoursePage'
 import * as panels from './playerPanels'
 import { fillWatchRecord, newWatchRecord, type WatchRecord } from './watchRecord'
@@ -23,11 +22,7 @@ const REPLAY = 9
 /** Wait after a source is prepared before it seeks to where the last one was (ms). */
 export const SEEK_DELAY_MS = 1000
 
-export interface PlaybackDeps {
-  api: typeof apiMethod
-  toast: (text: string) => void
-  readSession: () => Promise<SessionRecord | null>
-  refreshSession: () => Promise<void>
+export interface PlaybackDeps extends SessionDeps {
   nav: { pushNamed(name: string, args?: Record<string, unknown> | null): Promise<unknown>; pop(): void }
   player: () => PlayerController
   gate: GateOptions
@@ -68,10 +63,7 @@ export class _PlaybackcoursePageState {
   constructor(args: Record<string, unknown> | null | undefined, deps: Partial<PlaybackDeps> & Pick<PlaybackDeps, 'nav'>) {
     this.arguments = args ?? null
     this.deps = markRaw({
-      api: deps.api ?? apiMethod,
-      toast: deps.toast ?? toast,
-      readSession: deps.readSession ?? readSession,
-      refreshSession: deps.refreshSession ?? getUserinfoMethod,
+      ...sessionDeps(deps),
       nav: deps.nav,
       player: deps.player ?? createPlayer,
     })

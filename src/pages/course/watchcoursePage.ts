@@ -3,7 +3,7 @@
 // No DOM here: the view hands in the player's element, a scroller, the dialogs and the
 // poster renderer.
 import { markRaw } from 'vue'
-import { apiMethod, encodeQueryComponent, pathSuffix } from '../../config/api'
+import { encodeQueryComponent, pathSuffix } from '../../config/api'
 import { acceptedEnvelope, envelopeOf, isMap, toastMessage } from '../../config/reply'
 import { settings } from '../../config/settings'
 import type { EvaluationListDataModel } from '../../model/evaluationListModel'
@@ -17,13 +17,12 @@ import { createPlayer, type PlayerController, type PlayerStatus } from '../../pl
 import { wechat as defaultWechat, type WeChat } from '../../platform/wechat'
 import type { CourseDetails } from '../../provider/courseDetails'
 import { convertNum } from '../../services/convertNum'
-import { readSession, type SessionRecord } from '../../services/session'
-import { getUserinfoMethod } from '../../services/userinfo'
+import type { SessionRecord } from '../../services/session'
 import { WechatShare } from '../../services/wechatShare'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { PagedList } from '../widget/pagedList'
 import { ProgressDialog } from '../widget/ProgressDialog'
-import { toast } from '../widget/toast'
+import { sessionDeps, type SessionDeps } from '../widget/sessionDeps'
 import * as panels from './playerPanels'
 import { fillWatchRecord } from './watchRecord'
 
@@ -55,11 +54,7 @@ export interface PageScroller {
   jumpTop(): void
 }
 
-export interface WatchcourseDeps {
-  api: typeof apiMethod
-  toast: (text: string) => void
-  readSession: () => Promise<SessionRecord | null>
-  refreshSession: () => Promise<void>
+export interface WatchcourseDeps extends SessionDeps {
   nav: PageNav
   player: () => PlayerController
   keepAwake: KeepAwake
@@ -187,10 +182,7 @@ export class _WatchcoursePageState {
   constructor(args: Record<string, unknown> | null | undefined, deps: Partial<WatchcourseDeps> & Pick<WatchcourseDeps, 'nav' | 'dialogs' | 'courseDetails'>) {
     this.collegeId = args?.collegeId ?? null
     this.deps = markRaw({
-      api: deps.api ?? apiMethod,
-      toast: deps.toast ?? toast,
-      readSession: deps.readSession ?? readSession,
-      refreshSession: deps.refreshSession ?? getUserinfoMethod,
+      ...sessionDeps(deps),
       nav: deps.nav,
       player: deps.player ?? createPlayer,
       keepAwake: deps.keepAwake ?? defaultKeepAwake(),

@@ -2,17 +2,15 @@
 // replays. A guest sees the frame and buttons that lead to sign-in; nothing is asked for.
 // Each inner tab pages its own list, and only the tab shown takes replies. No DOM here.
 import { markRaw } from 'vue'
-import { apiMethod } from '../../config/api'
 import { acceptedEnvelope, envelopeOf, isMap, type JsonMap } from '../../config/reply'
 import { learningModel, liveListModel } from '../../model'
 import { log } from '../../platform/log'
 import { navigatorKey, type RouteArgs } from '../../router/navigator'
-import { readSession, type SessionRecord } from '../../services/session'
-import { getUserinfoMethod } from '../../services/userinfo'
+import type { SessionRecord } from '../../services/session'
 import { goRoot, type RootArgs } from '../bottom_tab/goRoot'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { PagedList, type PagedListOptions } from '../widget/pagedList'
-import { toast } from '../widget/toast'
+import { sessionDeps, type SessionDeps } from '../widget/sessionDeps'
 
 export type LearningRow = learningModel.LearningModelData
 export type BookedLive = liveListModel.Data
@@ -27,11 +25,7 @@ const ON_AIR = 1
 /** The wait after a tab change before its list scrolls back to the top (ms). */
 export const SCROLL_DELAY_MS = 200
 
-export interface LearningDeps {
-  api: typeof apiMethod
-  toast: (text: string) => void
-  readSession: () => Promise<SessionRecord | null>
-  refreshSession: () => Promise<void>
+export interface LearningDeps extends SessionDeps {
   nav: { pushNamed(name: string, args?: RouteArgs | null): Promise<unknown> }
   goRoot: (args: RootArgs) => Promise<unknown>
   gate: GateOptions
@@ -71,10 +65,7 @@ export class _LearningPageState {
 
   constructor(deps: Partial<LearningDeps> = {}) {
     this.deps = markRaw({
-      api: deps.api ?? apiMethod,
-      toast: deps.toast ?? toast,
-      readSession: deps.readSession ?? readSession,
-      refreshSession: deps.refreshSession ?? getUserinfoMethod,
+      ...sessionDeps(deps),
       nav: deps.nav ?? navigatorKey.current,
       goRoot: deps.goRoot ?? goRoot,
     })
