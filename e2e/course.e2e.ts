@@ -194,20 +194,23 @@ road('course: evaluations page by page, a posted evaluation shows first, collect
 
   // Collecting: the icon turns at once; a refused request turns it back and says why.
   const collect = page.getByTestId('collect')
+  // The icon follows each step on the page's next redraw.
+  const collectedIs = (want: string) =>
+    waitFor(async () => (await collect.getAttribute('data-collected')) === want || null, { message: `collected ${want}` })
   await collect.waitFor()
   assert.equal(await collect.getAttribute('data-collected'), 'true')
   await collect.tap()
   const off = await waitForRequest('combination/collect')
   assert.equal(off.body, '{"TargetType":3,"TargetId":"101","Oper":0}')
   await page.getByText('取消收藏').waitFor()
-  assert.equal(await collect.getAttribute('data-collected'), 'false')
+  await collectedIs('false')
 
   await respond({ path: 'combination/collect', body: { IsSuccess: false, Code: '1', Message: '收藏失败，请稍后再试', Data: null }, delay: 300 })
   await collect.tap()
-  assert.equal(await collect.getAttribute('data-collected'), 'true')
+  await collectedIs('true')
   await collect.tap() // ignored while the request runs
   await page.getByText('收藏失败，请稍后再试').waitFor()
-  assert.equal(await collect.getAttribute('data-collected'), 'false')
+  await collectedIs('false')
   assert.equal((await requests('combination/collect')).length, 2)
 })
 
