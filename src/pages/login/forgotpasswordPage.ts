@@ -1,38 +1,18 @@
-import { authDeps, codeSignIn, type AuthDeps } from './authDeps'
-import { CodeCountdown } from './codeCountdown'
+import { codeSignIn, type AuthDeps } from './authDeps'
+import { CodePageState } from './codePage'
 
 /** "/forgotpassword": a code signs the user in, then the new password is set. */
-export class _ForgotpasswordPageState {
-  phone = ''
-  code = ''
-  readonly countdown: CodeCountdown
-  private disposed = false
-  private readonly deps: AuthDeps
-
+export class _ForgotpasswordPageState extends CodePageState {
   constructor(deps: Partial<AuthDeps> = {}) {
-    this.deps = authDeps(deps)
-    this.countdown = new CodeCountdown(this.deps)
+    super(deps)
   }
 
   get dim(): boolean {
     return this.phone === '' || this.code === ''
   }
 
-  sendCode(): Promise<void> {
-    return this.countdown.sendCode(this.phone)
-  }
-
   async logins(): Promise<void> {
-    if (!(await codeSignIn(this.deps, this.phone, this.code, true, () => !this.disposed))) return
+    if (!(await codeSignIn(this.deps, this.phone, this.code, true, this.alive))) return
     void this.deps.nav.pushNamed('/setnewpassword')
-  }
-
-  close(): void {
-    this.deps.nav.pop()
-  }
-
-  dispose(): void {
-    this.disposed = true
-    this.countdown.dispose()
   }
 }

@@ -1,24 +1,18 @@
 import { isMap } from '../../config/reply'
 import { hasNoPhone } from '../../services/session'
 import type { WxResponse } from '../../platform/wechat'
-import { authDeps, codeSignIn, registerPush, send, storeSession, WxAttempt, type AuthDeps } from './authDeps'
-import { CodeCountdown } from './codeCountdown'
+import { codeSignIn, registerPush, send, storeSession, WxAttempt, type AuthDeps } from './authDeps'
+import { CodePageState } from './codePage'
 
 /** "/login": SMS code, guest, WeChat and Apple sign-in. */
-export class _LoginPageState {
-  phone = ''
-  code = ''
+export class _LoginPageState extends CodePageState {
   appleShown = false
   wechatShown = false
-  readonly countdown: CodeCountdown
   private readonly wx: WxAttempt
   private unsubscribe: (() => void) | null = null
-  private disposed = false
-  private readonly deps: AuthDeps
 
   constructor(deps: Partial<AuthDeps> = {}) {
-    this.deps = authDeps(deps)
-    this.countdown = new CodeCountdown(this.deps)
+    super(deps)
     this.wx = new WxAttempt(this.deps)
   }
 
@@ -32,10 +26,6 @@ export class _LoginPageState {
   /** "登录" does nothing while a field is empty. */
   get canLogin(): boolean {
     return this.phone !== '' && this.code !== ''
-  }
-
-  sendCode(): Promise<void> {
-    return this.countdown.sendCode(this.phone)
   }
 
   async logins(): Promise<void> {
@@ -117,16 +107,9 @@ export class _LoginPageState {
     void this.deps.nav.pushNamed(name)
   }
 
-  close(): void {
-    this.deps.nav.pop()
-  }
-
-  dispose(): void {
-    this.disposed = true
-    this.countdown.dispose()
+  override dispose(): void {
+    super.dispose()
     this.unsubscribe?.()
     this.unsubscribe = null
   }
-
-  private readonly alive = (): boolean => !this.disposed
 }

@@ -1,20 +1,14 @@
 import type { RouteArgs } from '../../router/navigator'
-import { authDeps, CODE_PATTERN, send, storeSession, type AuthDeps } from './authDeps'
-import { CodeCountdown } from './codeCountdown'
+import { CODE_PATTERN, send, storeSession, type AuthDeps } from './authDeps'
+import { CodePageState } from './codePage'
 
 /** "/registered": registration by SMS code, or with `type` "bind" binding a phone to the account. */
-export class _RegisteredPageState {
-  phone = ''
-  code = ''
+export class _RegisteredPageState extends CodePageState {
   readonly type: string
-  readonly countdown: CodeCountdown
   private readonly appleLoginMessage: string
-  private disposed = false
-  private readonly deps: AuthDeps
 
   constructor(args: RouteArgs | null | undefined, deps: Partial<AuthDeps> = {}) {
-    this.deps = authDeps(deps)
-    this.countdown = new CodeCountdown(this.deps)
+    super(deps)
     this.type = typeof args?.type === 'string' ? args.type : ''
     this.appleLoginMessage = typeof args?.code === 'string' ? args.code : ''
   }
@@ -25,10 +19,6 @@ export class _RegisteredPageState {
 
   get dim(): boolean {
     return this.phone === '' || this.code === ''
-  }
-
-  sendCode(): Promise<void> {
-    return this.countdown.sendCode(this.phone)
   }
 
   /** The main button, dimmed or not. */
@@ -60,20 +50,9 @@ export class _RegisteredPageState {
     void this.deps.nav.pushNamed(name)
   }
 
-  close(): void {
-    this.deps.nav.pop()
-  }
-
-  dispose(): void {
-    this.disposed = true
-    this.countdown.dispose()
-  }
-
   private codeLooksRight(): boolean {
     if (CODE_PATTERN.test(this.code)) return true
     this.deps.toast('验证码格式错误！')
     return false
   }
-
-  private readonly alive = (): boolean => !this.disposed
 }
