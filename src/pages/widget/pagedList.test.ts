@@ -14,6 +14,16 @@ function controlled<T>() {
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
+/** A list of pages of two whose first page has come: [1, 2]. */
+async function firstPageShown() {
+  const f = controlled<number>()
+  const list = new PagedList<number>(f.fetch, { pageSize: 2 })
+  void list.reload()
+  f.calls[0].resolve([1, 2])
+  await settle()
+  return { f, list }
+}
+
 describe('PagedList', () => {
   it('appends pages, moves on only when a page arrives and stops after a short page', async () => {
     const f = controlled<number>()
@@ -47,11 +57,7 @@ describe('PagedList', () => {
     ['refused', (c: { resolve: (r: null) => void }) => c.resolve(null)],
     ['thrown', (c: { reject: (e: unknown) => void }) => c.reject(new TypeError('expected int'))],
   ])('a %s page is asked for again at the next end, not skipped', async (_name, fail) => {
-    const f = controlled<number>()
-    const list = new PagedList<number>(f.fetch, { pageSize: 2 })
-    void list.reload()
-    f.calls[0].resolve([1, 2])
-    await settle()
+    const { f, list } = await firstPageShown()
     void list.loadMore()
     fail(f.calls[1] as never)
     await settle()
@@ -178,11 +184,7 @@ describe('PagedList', () => {
   })
 
   it('cancel keeps the rows shown, drops the reply under way, and a reload asks again', async () => {
-    const f = controlled<number>()
-    const list = new PagedList<number>(f.fetch, { pageSize: 2 })
-    void list.reload()
-    f.calls[0].resolve([1, 2])
-    await settle()
+    const { f, list } = await firstPageShown()
     void list.loadMore()
     list.cancel()
     f.calls[1].resolve([3, 4])
