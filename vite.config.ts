@@ -48,6 +48,8 @@ export default defineConfig({
     // The first import of a page pulls Vant and its styles through the transformer; on a cold
     // machine that alone can take seconds.
     testTimeout: 20000,
+    // Set-up hooks import fresh modules too, so they get the same allowance.
+    hookTimeout: 20000,
     // Vant's style entries are plain CSS; let Vite handle them instead of Node.
     server: { deps: { inline: [/vant/] } },
   },
