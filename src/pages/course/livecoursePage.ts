@@ -19,7 +19,7 @@ import { toStrings } from '../../services/convertNum'
 import { WechatShare } from '../../services/wechatShare'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { ProgressDialog } from '../widget/ProgressDialog'
-import { sessionDeps, type SessionDeps } from '../widget/sessionDeps'
+import { sessionDeps, storedSession, type SessionDeps } from '../widget/sessionDeps'
 import { appendRow, historyRow, mergeHistory, OWN, parseSendTime, TIP, type ChatEntry, type ChatRow } from './liveChat'
 
 /** What the page needs of the chat-room client. */
@@ -609,12 +609,7 @@ export class _LivecoursePageState {
   // Sharing
 
   async share(): Promise<void> {
-    let record: SessionRecord | null = null
-    try {
-      record = await this.deps.readSession()
-    } catch {
-      record = null
-    }
+    const record = await storedSession(this.deps)
     if (this.disposed) return
     if (!record) {
       void this.deps.nav.pushNamed('/login')

@@ -22,7 +22,7 @@ import { WechatShare } from '../../services/wechatShare'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { PagedList } from '../widget/pagedList'
 import { ProgressDialog } from '../widget/ProgressDialog'
-import { sessionDeps, type SessionDeps } from '../widget/sessionDeps'
+import { sessionDeps, storedSession, type SessionDeps } from '../widget/sessionDeps'
 import * as panels from './playerPanels'
 import { fillWatchRecord } from './watchRecord'
 
@@ -708,12 +708,7 @@ export class _WatchcoursePageState {
   }
 
   async share(): Promise<void> {
-    let record: SessionRecord | null = null
-    try {
-      record = await this.deps.readSession()
-    } catch {
-      record = null
-    }
+    const record = await storedSession(this.deps)
     if (this.disposed) return
     if (!record) {
       void this.deps.nav.pushNamed('/login')

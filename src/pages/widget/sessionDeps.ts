@@ -20,3 +20,12 @@ export function sessionDeps(deps: Partial<SessionDeps>): SessionDeps {
     refreshSession: deps.refreshSession ?? getUserinfoMethod,
   }
 }
+
+/** The stored session record; a guest, or a record that cannot be read, gives null. */
+export async function storedSession(deps: Pick<SessionDeps, 'readSession'>): Promise<SessionRecord | null> {
+  try {
+    return await deps.readSession()
+  } catch {
+    return null
+  }
+}
