@@ -214,12 +214,7 @@ export class _LivecoursePageState {
 
   /** Reads the stored record once: the chat token, the own rows' name and avatar, the balance. */
   async getLogo(): Promise<void> {
-    let record: SessionRecord | null = null
-    try {
-      record = await this.deps.readSession()
-    } catch {
-      log('userinfo: the stored record is not a JSON record')
-    }
+    const record = await storedSession(this.deps, 'userinfo: the stored record is not a JSON record')
     if (this.disposed || !record) return
     this.token = textOr(record.Token, '') ?? ''
     this.userLogo = textOr(record.LogoUrl, null)
@@ -234,12 +229,7 @@ export class _LivecoursePageState {
   async rereadBalance(): Promise<void> {
     const before = this.userInfo
     if (!before) return
-    let record: SessionRecord | null = null
-    try {
-      record = await this.deps.readSession()
-    } catch {
-      return
-    }
+    const record = await storedSession(this.deps)
     if (this.disposed || !record || record.UserId !== before.UserId || this.userInfo !== before) return
     this.userInfo = markRaw(record)
   }

@@ -9,7 +9,7 @@ import { log } from '../../platform/log'
 import { createPlayer, type PlayerController, type PlayerStatus } from '../../platform/player'
 import type { SessionRecord } from '../../services/session'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { sessionDeps, type SessionDeps } from '../widget/sessionDeps'
+import { sessionDeps, storedSession, type SessionDeps } from '../widget/sessionDeps'
 import { SPEED_LIST } from './watchcoursePage'
 import * as panels from './playerPanels'
 import { fillWatchRecord, newWatchRecord, type WatchRecord } from './watchRecord'
@@ -112,12 +112,7 @@ export class _PlaybackcoursePageState {
 
   async getUserinfo(): Promise<void> {
     void this.deps.refreshSession().catch(() => {})
-    let record: SessionRecord | null = null
-    try {
-      record = await this.deps.readSession()
-    } catch {
-      log('playback: the stored session record is unreadable')
-    }
+    const record = await storedSession(this.deps, 'playback: the stored session record is unreadable')
     if (!this.disposed) this.userInfo = record
   }
 

@@ -249,12 +249,7 @@ export class _WatchcoursePageState {
 
   async getUserinfo(): Promise<void> {
     void this.deps.refreshSession()
-    let record: SessionRecord | null = null
-    try {
-      record = await this.deps.readSession()
-    } catch {
-      log('userinfo: the stored record is not a JSON record')
-    }
+    const record = await storedSession(this.deps, 'userinfo: the stored record is not a JSON record')
     if (!this.disposed) this.userInfo = record
   }
 

@@ -10,7 +10,7 @@ import type { SessionRecord } from '../../services/session'
 import { goRoot, type RootArgs } from '../bottom_tab/goRoot'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { PagedList, type PagedListOptions } from '../widget/pagedList'
-import { sessionDeps, type SessionDeps } from '../widget/sessionDeps'
+import { sessionDeps, storedSession, type SessionDeps } from '../widget/sessionDeps'
 
 export type LearningRow = learningModel.LearningModelData
 export type BookedLive = liveListModel.Data
@@ -130,12 +130,7 @@ export class _LearningPageState {
 
   async getUserinfo(): Promise<void> {
     void this.deps.refreshSession().catch(() => {})
-    let record: SessionRecord | null = null
-    try {
-      record = await this.deps.readSession()
-    } catch {
-      log('learning: the stored session record is unreadable')
-    }
+    const record = await storedSession(this.deps, 'learning: the stored session record is unreadable')
     if (this.disposed || !record) return
     this.userInfo = record
     await this.init()
