@@ -2,6 +2,9 @@
 // something else opens, so it is taken at once. `onClosed` runs however the dialog went.
 import type { Navigator } from '../../router/navigator'
 
+/** A dialog over a half-dark barrier that only its own buttons close. */
+export const MODAL_LAYER = { barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.5)', transition: 'scale', transitionMs: 150 } as const
+
 export interface DialogHandle {
   close(): void
 }
