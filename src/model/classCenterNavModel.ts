@@ -1,27 +1,17 @@
 // Course-category tree: the reply of "category".
-import { bool, define, int, list, object, rec, text, type Infer } from './codec'
-import { envelope } from './shared'
+import { define, list, object, rec, text, type Infer } from './codec'
+import { categoryKeys, envelope } from './shared'
 
 // SonCategory.create({...}) makes the "全部" chip the pages put first.
 export const SonCategory = define('SonCategory', [
   text('College'),
-  int('CategoryId'),
-  text('CategoryName'),
-  text('Description'),
-  int('ParentId'),
-  int('Sort'),
-  bool('IsHot'),
+  ...categoryKeys,
 ])
 export type SonCategory = Infer<typeof SonCategory>
 
 export const NavList = define('NavList', [
   list('SonCategory', SonCategory),
-  int('CategoryId'),
-  text('CategoryName'),
-  text('Description'),
-  int('ParentId'),
-  int('Sort'),
-  bool('IsHot'),
+  ...categoryKeys,
 ])
 export type NavList = Infer<typeof NavList>
 

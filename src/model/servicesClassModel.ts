@@ -1,8 +1,8 @@
 // Service categories: the reply of "getserviceclass".
 import { define, list, type Infer } from './codec'
-import { directoryCategoryKeys, envelope } from './shared'
+import { categoryKeys, envelope } from './shared'
 
-export const Data = define('Data', directoryCategoryKeys)
+export const Data = define('Data', categoryKeys)
 export type Data = Infer<typeof Data>
 
 export const ServicesClassModel = define('ServicesClassModel', envelope(list('Data', Data)))

@@ -1,6 +1,7 @@
 // Key runs that several record families share: the reply envelope, the course
-// block with its distribution and series keys, the strategy article keys and
-// the directory elements, the live class keys and the "myConsumption" row keys.
+// block with its distribution and series keys, the strategy article keys, the
+// category and directory entry keys, the live class keys and the "myConsumption"
+// row keys.
 import { bool, int, raw, text, type Field } from './codec'
 
 // ---------------------------------------------------------------------------
@@ -117,9 +118,10 @@ export function articleKeys<B extends Field<'BriefContent'>, S extends Field<'Ca
 }
 
 // ---------------------------------------------------------------------------
-// Directory elements, alike key for key in the service and shop families.
+// A category's keys, alike in the course-category tree and the service and shop
+// directories; and a directory entry, alike in the service and shop families.
 
-export const directoryCategoryKeys = [
+export const categoryKeys = [
   int('CategoryId'),
   text('CategoryName'),
   text('Description'),

@@ -1,8 +1,8 @@
 // Shop-offer categories: the reply of "getshopclass".
 import { define, list, type Infer } from './codec'
-import { directoryCategoryKeys, envelope } from './shared'
+import { categoryKeys, envelope } from './shared'
 
-export const Data = define('Data', directoryCategoryKeys)
+export const Data = define('Data', categoryKeys)
 export type Data = Infer<typeof Data>
 
 export const ShopClassModel = define('ShopClassModel', envelope(list('Data', Data)))
