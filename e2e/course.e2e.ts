@@ -205,7 +205,7 @@ road('course: evaluations page by page, a posted evaluation shows first, collect
   await page.getByText('取消收藏').waitFor()
   await collectedIs('false')
 
-  await respond({ path: 'combination/collect', body: { IsSuccess: false, Code: '1', Message: '收藏失败，请稍后再试', Data: null }, delay: 300 })
+  await respond({ path: 'combination/collect', body: { IsSuccess: false, Code: '1', Message: '收藏失败，请稍后再试', Data: null }, delay: 1500 })
   await collect.tap()
   await collectedIs('true')
   await collect.tap() // ignored while the request runs
