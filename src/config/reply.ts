@@ -1,4 +1,5 @@
 // Small readers of the reply envelope that every page's reply step shares.
+import type { ApiKey, ApiReply } from './api'
 
 export type JsonMap = Record<string, unknown>
 
@@ -37,4 +38,41 @@ export function acceptedEnvelope(env: JsonMap | null, show: (text: string) => vo
     return null
   }
   return env
+}
+
+/** `apiMethod`'s shape, for services that tests swap. */
+export type ApiFn = (key: ApiKey, method: 'get' | 'post', data: unknown, isForm: boolean) => Promise<ApiReply | null>
+
+/** What `sendAccepted` needs: the request, the progress overlay and the toast. */
+export interface SendDeps {
+  api: ApiFn
+  progress: { showProgress(): void; dismiss(): void; statusContent: string }
+  toast: (text: string) => void
+}
+
+/**
+ * Sends one request under the progress overlay (`overlay`: true, or its text) and gives the
+ * accepted envelope, or null: refused (its `Message` shown), failed, thrown, or answered after
+ * the page is gone (`alive` false). The overlay closes on every way out.
+ */
+export async function sendAccepted(
+  deps: SendDeps,
+  key: ApiKey,
+  body: unknown,
+  alive: () => boolean,
+  opts: { method?: 'get' | 'post'; overlay?: boolean | string } = {},
+): Promise<JsonMap | null> {
+  const overlay = opts.overlay ?? false
+  if (typeof overlay === 'string') deps.progress.statusContent = overlay
+  if (overlay !== false) deps.progress.showProgress()
+  let reply: ApiReply | null
+  try {
+    reply = await deps.api(key, opts.method ?? 'post', body, false)
+  } catch {
+    reply = null
+  } finally {
+    if (overlay !== false) deps.progress.dismiss()
+  }
+  if (!alive()) return null
+  return acceptedEnvelope(envelopeOf(reply?.data), deps.toast)
 }

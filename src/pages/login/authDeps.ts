@@ -1,8 +1,8 @@
 // What the sign-in and account pages share: their services (swapped in tests), the input
 // patterns, and the steps every one of them takes around a request and a session record.
 import { markRaw } from 'vue'
-import { apiMethod, type ApiKey, type ApiReply } from '../../config/api'
-import { acceptedEnvelope, dataText, envelopeOf, isMap, type JsonMap } from '../../config/reply'
+import { apiMethod, type ApiKey } from '../../config/api'
+import { dataText, isMap, sendAccepted, type ApiFn, type JsonMap } from '../../config/reply'
 import { settings } from '../../config/settings'
 import { navigatorKey, type RouteArgs } from '../../router/navigator'
 import { Storage } from '../../services/storage'
@@ -20,7 +20,7 @@ export const CODE_PATTERN = /\d{6}$/
 /** 6 to 30 characters with at least one ASCII letter and one digit. */
 export const PASSWORD_PATTERN = /^(?:(?=.*[a-zA-Z])(?=.*[0-9])).{6,30}$/
 
-export type ApiFn = (key: ApiKey, method: 'get' | 'post', data: unknown, isForm: boolean) => Promise<ApiReply | null>
+export type { ApiFn }
 
 export interface AuthDeps {
   api: ApiFn
@@ -76,19 +76,8 @@ export function authDeps(over: Partial<AuthDeps> = {}): AuthDeps {
  * (its `Message` toasted) or a failure of any kind (nothing shown). With `overlay` the
  * progress overlay shows for the request and closes on every way out; a text sets its status.
  */
-export async function send(deps: AuthDeps, key: ApiKey, body: unknown, overlay: boolean | string, alive: () => boolean): Promise<JsonMap | null> {
-  if (typeof overlay === 'string') deps.progress.statusContent = overlay
-  if (overlay !== false) deps.progress.showProgress()
-  let reply: ApiReply | null
-  try {
-    reply = await deps.api(key, 'post', body, false)
-  } catch {
-    reply = null
-  } finally {
-    if (overlay !== false) deps.progress.dismiss()
-  }
-  if (!alive()) return null
-  return acceptedEnvelope(envelopeOf(reply?.data), deps.toast)
+export function send(deps: AuthDeps, key: ApiKey, body: unknown, overlay: boolean | string, alive: () => boolean): Promise<JsonMap | null> {
+  return sendAccepted(deps, key, body, alive, { overlay })
 }
 
 /**

@@ -1,9 +1,9 @@
 // What the payment, coin, coupon and order pages share: their services (swapped in tests)
 // and the steps each of them takes around a request and the stored session record.
 import { markRaw } from 'vue'
-import { apiMethod, type ApiKey, type ApiReply } from '../../config/api'
+import { apiMethod, type ApiKey } from '../../config/api'
 import { settings } from '../../config/settings'
-import { acceptedEnvelope, envelopeOf, isMap, type JsonMap } from '../../config/reply'
+import { isMap, sendAccepted, type ApiFn, type JsonMap } from '../../config/reply'
 import { navigatorKey, type RouteArgs } from '../../router/navigator'
 import { Storage } from '../../services/storage'
 import { getUserinfoMethod } from '../../services/userinfo'
@@ -14,7 +14,7 @@ import { toast } from '../widget/toast'
 /** The customer-service line the top-up and exchange rules name. */
 export const SERVICE_PHONE: string = settings.servicePhone
 
-export type ApiFn = (key: ApiKey, method: 'get' | 'post', data: unknown, isForm: boolean) => Promise<ApiReply | null>
+export type { ApiFn }
 
 export interface PayDeps {
   api: ApiFn
@@ -52,24 +52,14 @@ export function payDeps(over: Partial<PayDeps> = {}): PayDeps {
  * progress overlay shows for the request and closes on every way out. A reply that comes
  * after the page has gone (`alive` false) changes nothing and shows nothing.
  */
-export async function send(
+export function send(
   deps: PayDeps,
   key: ApiKey,
   body: unknown,
   alive: () => boolean,
   opts: { method?: 'get' | 'post'; overlay?: boolean } = {},
 ): Promise<JsonMap | null> {
-  if (opts.overlay) deps.progress.showProgress()
-  let reply: ApiReply | null
-  try {
-    reply = await deps.api(key, opts.method ?? 'post', body, false)
-  } catch {
-    reply = null
-  } finally {
-    if (opts.overlay) deps.progress.dismiss()
-  }
-  if (!alive()) return null
-  return acceptedEnvelope(envelopeOf(reply?.data), deps.toast)
+  return sendAccepted(deps, key, body, alive, opts)
 }
 
 /** The stored session record, or null for a guest or a record that cannot be read. */
