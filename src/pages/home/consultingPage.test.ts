@@ -11,7 +11,8 @@ import { setLogSink } from '../../platform/log'
 import { buildFrame, frameText } from '../../services/ctRoomFrames'
 import { CtRoomService, type CtRoomDeps } from '../../services/ctRoomService'
 import type { SessionRecord } from '../../services/session'
-import { _ConsultingPageState, chatTimeText, ease, type ConsultingDeps, type ListScroller } from './consultingPage'
+import { _ConsultingPageState, chatTimeText, type ConsultingDeps, type ListScroller } from './consultingPage'
+import { ease } from '../widget/easedScroll'
 
 const TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f90'
 const USER: SessionRecord = { Token: TOKEN, UserId: 10532, UserName: '林晓舟', LogoUrl: '' }

@@ -58,9 +58,6 @@ export function chatTimeText(value: unknown): string {
   }
 }
 
-// The list's scroll curve; other scrollers read it from here too.
-export { ease } from '../widget/easedScroll'
-
 export class _ConsultingPageState {
   /** The text typed so far; emptied after each send. */
   inputText = ''

@@ -1,4 +1,4 @@
-import { ease } from '../home/consultingPage'
+import { ease } from '../widget/easedScroll'
 
 /** Eases a scroller back to the top over `ms`; returns the cancel. */
 export function scrollToTop(el: HTMLElement, ms = 500): () => void {
