@@ -10,7 +10,6 @@ import { createPlayer, type PlayerController, type PlayerStatus } from '../../pl
 import type { SessionRecord } from '../../services/session'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { sessionDeps, storedSession, type SessionDeps } from '../widget/sessionDeps'
-import { SPEED_LIST } from './watchcoursePage'
 import * as panels from './playerPanels'
 import { fillWatchRecord, newWatchRecord, type WatchRecord } from './watchRecord'
 
@@ -43,7 +42,7 @@ export class _PlaybackcoursePageState {
   readonly watchRecord: WatchRecord = newWatchRecord(REPLAY)
   isLoading = true
   seekPosition = 0
-  readonly speedList = SPEED_LIST
+  readonly speedList = panels.SPEED_LIST
   speedIndex = 2
   qualityIndex = 0
   showSpeed = false

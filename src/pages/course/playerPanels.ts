@@ -2,6 +2,9 @@
 // keep them in their own fields.
 import type { PlayerController, PlayerStatus } from '../../platform/player'
 
+/** The speeds the player offers, in the order the panel lists them. */
+export const SPEED_LIST = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const
+
 export interface PanelFields {
   showSpeed: boolean
   showQuality: boolean

@@ -73,8 +73,6 @@ export const TAB_LIST = [
   { title: '评价', id: 2 },
 ] as const
 
-export const SPEED_LIST = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const
-
 /** How close to the end of the page (px) a scroll asks for the next evaluations. */
 const END_SLACK = 20
 /** From this offset (px) the header is collapsed. */
@@ -150,7 +148,7 @@ export class _WatchcoursePageState {
   firstStatus = true
   /** The player's last status, for its overlay. */
   playerStatus: PlayerStatus = 'idle'
-  readonly speedList = SPEED_LIST
+  readonly speedList = panels.SPEED_LIST
   speedIndex = 2
   qualityIndex = 0
   showSpeed = false
