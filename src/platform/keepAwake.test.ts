@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { webKeepAwake } from './keepAwake'
+import { nativeKeepAwake, webKeepAwake } from './keepAwake'
 
 describe('the web keep-awake', () => {
   afterEach(() => {
@@ -19,5 +19,23 @@ describe('the web keep-awake', () => {
     expect(request).toHaveBeenCalledTimes(1)
     await keep.allowSleep()
     expect(released).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the phone keep-awake', () => {
+  it('passes each ask to the plugin in order, and a refusal neither throws nor stops later asks', async () => {
+    const calls: string[] = []
+    const plugin = {
+      keepAwake: vi.fn(async () => {
+        calls.push('keepAwake')
+        if (calls.length === 1) throw new Error('Not implemented on this device')
+      }),
+      allowSleep: vi.fn(async () => {
+        calls.push('allowSleep')
+      }),
+    }
+    const keep = nativeKeepAwake(async () => plugin)
+    await Promise.all([keep.keepOn(), keep.allowSleep(), keep.keepOn()])
+    expect(calls).toEqual(['keepAwake', 'allowSleep', 'keepAwake'])
   })
 })

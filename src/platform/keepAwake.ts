@@ -1,7 +1,8 @@
-// Keeps the screen on while a video plays. The browser build uses the Screen Wake Lock API
-// where the browser has it (and asks again when the page comes back into view, since the
-// browser lets go of the lock whenever the page is hidden); a device build can put a
-// native adapter in its place with `setKeepAwake`.
+// Keeps the screen on while a video plays. On a phone the keep-awake plugin holds the screen
+// on; the browser build uses the Screen Wake Lock API where the browser has it (and asks again
+// when the page comes back into view, since the browser lets go of the lock whenever the page
+// is hidden).
+import { isNative } from './platform'
 
 export interface KeepAwake {
   keepOn(): Promise<void>
@@ -54,13 +55,33 @@ export function webKeepAwake(): KeepAwake {
   }
 }
 
+/** The keep-awake plugin's two calls, as it documents them. */
+export interface KeepAwakePlugin {
+  keepAwake(): Promise<void>
+  allowSleep(): Promise<void>
+}
+
+/**
+ * The phone's keep-screen-on. Calls run one after another in the order asked, so a quick
+ * on-off-on ends on; a refused call leaves the screen as the system has it.
+ */
+export function nativeKeepAwake(plugin: () => Promise<KeepAwakePlugin>): KeepAwake {
+  let chain: Promise<void> = Promise.resolve()
+  const run = (call: (p: KeepAwakePlugin) => Promise<void>): Promise<void> =>
+    (chain = chain.then(async () => call(await plugin())).catch(() => undefined))
+  return {
+    keepOn: () => run((p) => p.keepAwake()),
+    allowSleep: () => run((p) => p.allowSleep()),
+  }
+}
+
 let current: KeepAwake | null = null
 
 export function keepAwake(): KeepAwake {
-  return (current ??= webKeepAwake())
+  return (current ??= isNative() ? nativeKeepAwake(() => import('@capacitor-community/keep-awake').then((m) => m.KeepAwake)) : webKeepAwake())
 }
 
-/** Swaps the implementation (a native adapter, or tests); null goes back to the web one. */
+/** Swaps the implementation (tests); null goes back to the platform's own. */
 export function setKeepAwake(next: KeepAwake | null): void {
   current = next
 }
