@@ -4,6 +4,7 @@
 // requests and lets the roads deliver answers.
 import { Capacitor } from '@capacitor/core'
 import { settings } from '../config/settings'
+import { log } from './log'
 import { registerTestHook } from './testHooks'
 
 export interface WxAuthRequest {
@@ -167,10 +168,12 @@ export function nativeWeChat(): WeChat {
     for (const l of [...listeners]) l(r)
   }
   const plugin = async () => (await import('@capgo/capacitor-wechat')).CapacitorWechat
+  let appId = settings.wechatAppId
   return {
     available: true,
-    async register(appId, universalLink) {
-      await (await plugin()).initialize({ appId, universalLink })
+    async register(id, universalLink) {
+      await (await plugin()).initialize({ appId: id, universalLink })
+      appId = id
       return true
     },
     async isInstalled() {
@@ -185,6 +188,12 @@ export function nativeWeChat(): WeChat {
       return true
     },
     async pay(req) {
+      // The plugin pays with the app id it was set up with and drops the order's own, so an
+      // order made out for another app would only fail inside WeChat.
+      if (req.appId !== appId) {
+        log(`wechat pay refused: the order is for app ${req.appId}, this build is ${appId}`)
+        throw new Error('the order is for another WeChat app')
+      }
       const p = await plugin()
       p.sendPaymentRequest({ partnerId: req.partnerId, prepayId: req.prepayId, nonceStr: req.nonceStr, timeStamp: String(req.timeStamp), package: req.packageValue, sign: req.sign }).then(
         () => emit({ type: 'pay', errCode: 0, extData: req.extData }),
