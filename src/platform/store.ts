@@ -2,6 +2,7 @@
 // which purchases, purchase errors and connection updates arrive, and finishing a transaction.
 // Only the iOS app has a store; the browser build reports itself unavailable, and test builds
 // get a stand-in that the roads drive through `window.__korvan.store`.
+import type { Transaction } from '@capgo/native-purchases'
 import { Capacitor } from '@capacitor/core'
 import { settings } from '../config/settings'
 import { registerTestHook } from './testHooks'
@@ -201,6 +202,18 @@ const ms = (iso: string | undefined): number | null => {
 }
 
 /**
+ * A purchased transaction the store still holds open. Android marks it: purchased (state
+ * "1", not a payment still pending) and not yet acknowledged. iOS has no such mark, but
+ * StoreKit lists a consumable only until it is finished (the app does not ask it to keep
+ * finished ones), so every one-time purchase listed that was not revoked is open; the
+ * subscriptions it lists are none of this app's coins.
+ */
+export function unfinished(t: Transaction, platform: 'android' | 'ios'): boolean {
+  if (platform === 'android') return t.purchaseState === '1' && t.isAcknowledged !== true
+  return t.productType !== 'subs' && !t.revocationDate
+}
+
+/**
  * iOS through @capgo/native-purchases, with automatic finishing off: a transaction stays
  * open until `finishTransaction` (the plugin's acknowledge). The plugin keeps no connection
  * of its own, so connecting only checks that billing is there. A purchase request's answer
@@ -244,7 +257,7 @@ export function nativeStore(): PurchaseStore {
     async endConnection() {},
     async getPendingPurchases() {
       const { purchases } = await (await plugin()).getPurchases()
-      return purchases.filter((t) => t.isAcknowledged !== true).map(purchased)
+      return purchases.filter((t) => unfinished(t, Capacitor.getPlatform() === 'android' ? 'android' : 'ios')).map(purchased)
     },
     async getProducts(productIds) {
       const { products } = await (await plugin()).getProducts({ productIdentifiers: productIds })
