@@ -204,4 +204,49 @@ describe('in the stand-in', () => {
       await standIn.close()
     }
   })
+  it('sends a paid tip to the room it was for as a tip notice, and nothing for a refused one', async () => {
+    const standIn = await startServer({ port: 0, quiet: true, distDir: '/nonexistent', testRoutes: true })
+    try {
+      const testRoute = async (route: string, body: unknown) =>
+        (await fetch(`${standIn.url}__test/${route}`, { method: 'POST', body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>
+      const { Token, record } = (await testRoute('session', {})) as { Token: string; record: { UserName: string } }
+      await testRoute('orders', { Balance: 3600 })
+      const tip = (GoodsId: number, CtRoomId: number) =>
+        fetch(`${standIn.url}vantorpc/api/order/createorder`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', Token },
+          body: JSON.stringify({ GoodsId, PayType: 3, GoodsType: 9, CtRoomId }),
+        }).then(async (r) => ((await r.json()) as { IsSuccess: boolean }).IsSuccess)
+      const port = Number(await (await fetch(`${standIn.url}vantorpc/api/chatroom/port`)).text())
+      const member = async (room: number) => {
+        const socket = net.connect({ host: '127.0.0.1', port })
+        await new Promise((r) => socket.once('connect', r))
+        const got: Buffer[] = []
+        socket.on('data', (c: Buffer) => got.push(c))
+        socket.write(Buffer.concat([signIn(Token), join(room)]))
+        await until('joined', () => Buffer.concat(got).includes(`4,${room}`))
+        got.length = 0
+        return { socket, tips: () => Buffer.concat(got).toString('utf8').split('\x01\x02\x01\x02').filter(Boolean) }
+      }
+      const [inRoom, elsewhere] = [await member(9201), await member(9202)]
+
+      expect(await tip(4800, 9201)).toBe(false)
+      expect(await tip(2800, 9201)).toBe(true)
+      expect(await tip(800, 9202)).toBe(true)
+      await until('both notices', () => inRoom.tips().length > 0 && elsewhere.tips().length > 0)
+      const notices = [inRoom, elsewhere].map((m) =>
+        m.tips().map((t) => {
+          expect(t.slice(0, 3)).toBe('\x042,')
+          const { SendTime, ...rest } = JSON.parse(t.slice(3)) as Record<string, unknown>
+          expect(SendTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+          return rest
+        }),
+      )
+      expect(notices).toEqual([[{ From: record.UserName, Price: 2800 }], [{ From: record.UserName, Price: 800 }]])
+      inRoom.socket.destroy()
+      elsewhere.socket.destroy()
+    } finally {
+      await standIn.close()
+    }
+  })
 })

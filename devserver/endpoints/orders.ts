@@ -1,6 +1,7 @@
 // The signed-in user's money and rewards: coin history and course orders, points history,
 // coupons and the points exchange, the orders that pay and top up; and the profile.
 import { createHash, randomBytes } from 'node:crypto'
+import { chatFor } from '../chat/index'
 import { fail, ok, testRoute, type Reply, type State } from '../registry'
 import { findUser, users, type UserRecord } from '../users'
 import {
@@ -272,6 +273,9 @@ function payWithCoins(state: State, user: User, b: Record<string, unknown>): Rep
     time: nowText(), type, goods: id, name: goods.name, cb: -amount, price: goods.price,
     ...(coupon ? { coupon: coupon.id, couponPrice } : {}), status: 2,
   })
+  // A tip reaches the page only through its room, as the room's tip notice.
+  const room = intOf(b.CtRoomId)
+  if (type === 9 && room !== null) chatFor(state)?.pushTip(room, typeof user.UserName === 'string' ? user.UserName : '', goods.price)
   return ok(true)
 }
 
