@@ -2,15 +2,12 @@
 // carries the new-answer mark until it is tapped. No DOM here.
 import { markRaw } from 'vue'
 import { navigatorKey } from '../../router/navigator'
-import { InboxList } from './inboxList'
-import { ask, qaDeps, rowsOf, type QaDeps, type Row } from './qaShared'
+import { askPage, InboxList } from './inboxList'
+import { qaDeps, type QaDeps, type Row } from './qaShared'
 
 /** An inbox list over one endpoint that takes only the paging fields. */
 export function plainInbox(deps: QaDeps, key: 'myanswerlist' | 'myzananswerlist' | 'comreplist'): InboxList<Row> {
-  return new InboxList<Row>(async (index, size) => {
-    const env = await ask(deps, key, 'post', { PageIndex: index, PageSize: size })
-    return env ? rowsOf(env) : null
-  })
+  return new InboxList<Row>((index, size) => askPage(deps, key, { PageIndex: index, PageSize: size }))
 }
 
 export class _AnswerPageState {

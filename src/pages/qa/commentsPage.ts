@@ -2,8 +2,8 @@
 // comments (tab 1), each its own paged list, with praise and a quick reply. No DOM here.
 import { markRaw } from 'vue'
 import { navigatorKey } from '../../router/navigator'
-import { InboxList } from './inboxList'
-import { ask, Praiser, qaDeps, rowsOf, TARGET_COMMENT, TARGET_REPLY, type QaDeps, type Row } from './qaShared'
+import { askPage, InboxList } from './inboxList'
+import { ask, Praiser, qaDeps, TARGET_COMMENT, TARGET_REPLY, type QaDeps, type Row } from './qaShared'
 
 export const INBOX_TABS = [
   { title: '回答', id: '' },
@@ -92,8 +92,7 @@ export class _CommentsPageState {
     }
   }
 
-  private async fetch(key: 'mycommentanswerlist' | 'mycommentcomreplist', index: number, size: number): Promise<Row[] | null> {
-    const env = await ask(this.deps, key, 'post', { PageIndex: index, PageSize: size })
-    return env ? rowsOf(env) : null
+  private fetch(key: 'mycommentanswerlist' | 'mycommentcomreplist', index: number, size: number) {
+    return askPage(this.deps, key, { PageIndex: index, PageSize: size })
   }
 }

@@ -1,8 +1,29 @@
 // The paged inbox list of the user's own area (the hub, the answers to the user's questions,
 // the praise and comments inboxes): one paged list driven by its scroll position. No DOM here.
 import { markRaw } from 'vue'
-import { PagedList, type PageFetcher, type PagedListOptions } from '../widget/pagedList'
-import { EndWatcher } from './qaShared'
+import type { ApiKey } from '../../config/api'
+import { acceptedEnvelope, envelopeOf } from '../../config/reply'
+import { log } from '../../platform/log'
+import { PagedList, REFUSED, type PageFetcher, type PagedListOptions } from '../widget/pagedList'
+import { EndWatcher, rowsOf, type QaDeps, type Row } from './qaShared'
+
+/**
+ * Posts one page request of an inbox: its rows; `REFUSED` once a refusal's `Message` has been
+ * toasted; null without a word when no readable reply came.
+ */
+export async function askPage(deps: QaDeps, key: ApiKey, body: unknown): Promise<Row[] | typeof REFUSED | null> {
+  let reply
+  try {
+    reply = await deps.api(key, 'post', body, false)
+  } catch (e) {
+    log(`${key}: ${e instanceof Error ? e.message : String(e)}`)
+    return null
+  }
+  const env = envelopeOf(reply?.data)
+  if (!env) return null
+  const accepted = acceptedEnvelope(env, deps.toast)
+  return accepted ? rowsOf(accepted) : REFUSED
+}
 
 export class InboxList<T> extends PagedList<T> {
   private readonly end = markRaw(new EndWatcher())
@@ -16,5 +37,18 @@ export class InboxList<T> extends PagedList<T> {
     const step = this.end.onScroll(offset, maxExtent, this.failed)
     if (step === 'retry') this.clearFailure()
     if (step) void this.loadMore()
+  }
+
+  /**
+   * A pull of the finger or the wheel on the list (`towardEnd`: the content moves up). A list
+   * that fits its box, or one held at its end, scrolls no more, so after a refused page such a
+   * pull is the user's way to ask for it again. Nothing asks unless the user pulls.
+   */
+  onPull(offset: number, maxExtent: number, towardEnd: boolean): void {
+    if (!this.failed) return
+    const fits = maxExtent <= 0
+    if (!fits && !(towardEnd && offset > maxExtent - 20)) return
+    this.clearFailure()
+    void this.loadMore()
   }
 }

@@ -3,8 +3,8 @@
 import { markRaw } from 'vue'
 import { isMap, type JsonMap } from '../../config/reply'
 import { navigatorKey } from '../../router/navigator'
-import { InboxList } from './inboxList'
-import { ask, qaDeps, rowsOf, type QaDeps, type Row } from './qaShared'
+import { askPage, InboxList } from './inboxList'
+import { ask, qaDeps, type QaDeps, type Row } from './qaShared'
 
 export const MY_SORTS = [
   { id: 0, text: '默认排序' },
@@ -33,10 +33,9 @@ export class _MyAnswerPageState {
 
   constructor(deps: Partial<QaDeps> = {}) {
     this.deps = markRaw(qaDeps(navigatorKey.current, deps))
-    this.list = new InboxList<Row>(async (index, size) => {
-      const env = await ask(this.deps, 'myquestionlist', 'post', { OrderBy: MY_SORTS[this.selectedSort].id, PageIndex: index, PageSize: size })
-      return env ? rowsOf(env) : null
-    })
+    this.list = new InboxList<Row>((index, size) =>
+      askPage(this.deps, 'myquestionlist', { OrderBy: MY_SORTS[this.selectedSort].id, PageIndex: index, PageSize: size }),
+    )
   }
 
   get sortText(): string {

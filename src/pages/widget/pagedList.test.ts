@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { FOOTER_END, FOOTER_LOADED, PagedList } from './pagedList'
+import { FOOTER_END, FOOTER_LOADED, PagedList, REFUSED } from './pagedList'
 
 /** A fetcher whose replies the test hands out one by one, in any order. */
 function controlled<T>() {
-  const calls: { index: number; resolve: (rows: readonly T[] | null) => void; reject: (e: unknown) => void }[] = []
+  const calls: { index: number; resolve: (rows: readonly T[] | typeof REFUSED | null) => void; reject: (e: unknown) => void }[] = []
   const fetch = (index: number) =>
-    new Promise<readonly T[] | null>((resolve, reject) => {
+    new Promise<readonly T[] | typeof REFUSED | null>((resolve, reject) => {
       calls.push({ index, resolve, reject })
     })
   return { calls, fetch }
@@ -73,6 +73,31 @@ describe('PagedList', () => {
     await settle()
     expect(list.rows).toEqual([1, 2, 3, 4])
     expect(list.failed).toBe(false)
+  })
+
+  it.each([
+    ['refused', REFUSED, true],
+    ['failed in transport', null, false],
+  ] as const)('a first page %s: replied is %s, nothing more is asked until the list is let ask again', async (_name, reply, replied) => {
+    const f = controlled<number>()
+    const list = new PagedList<number>(f.fetch, { pageSize: 2 })
+    void list.reload()
+    expect(list.replied).toBe(false)
+    f.calls[0].resolve(reply)
+    await settle()
+    expect(list).toMatchObject({ rows: [], loaded: false, replied, failed: true, loading: false, pageIndex: 0 })
+
+    // A view that asks at every end it sees asks nothing by itself.
+    for (let i = 0; i < 3; i++) await list.loadMore()
+    expect(f.calls).toHaveLength(1)
+    list.clearFailure()
+    void list.loadMore()
+    expect(f.calls.map((c) => c.index)).toEqual([1, 1])
+    f.calls[1].resolve([1, 2])
+    await settle()
+    expect(list).toMatchObject({ rows: [1, 2], loaded: true, replied: true, failed: false })
+    list.reset()
+    expect(list.replied).toBe(false)
   })
 
   it('drops replies of an earlier selection, whatever order they arrive in', async () => {

@@ -10,6 +10,8 @@
 //   requests stale: they change nothing, whenever they arrive.
 // - The flags the indicators follow (`loading`, `refreshing`) fall only after the reply has
 //   been handled, whatever it was.
+// - A refusal is a reply, a transport failure is none: `replied` tells a view whose loading
+//   view ends at any reply to page 1 when to end it.
 import { markRaw } from 'vue'
 
 /** Footer text after a page with rows, and after the last page. */
@@ -18,11 +20,15 @@ export const FOOTER_END = '没有更多了'
 
 export const PAGE_SIZE = 10
 
+/** What a fetcher gives for a refused reply, once it has shown the reply's message. */
+export const REFUSED = Symbol('refused')
+
 /**
- * Asks for one page and gives its rows, or null when the reply was refused or the request
- * failed (the fetcher shows the reply's message itself). A thrown error counts as a failure.
+ * Asks for one page and gives its rows; `REFUSED` when the server refused it; null when no
+ * usable reply came (the fetcher shows the reply's message itself). A thrown error counts as
+ * no reply. A fetcher that cannot tell a refusal apart gives null for it too.
  */
-export type PageFetcher<T> = (pageIndex: number, pageSize: number) => Promise<readonly T[] | null>
+export type PageFetcher<T> = (pageIndex: number, pageSize: number) => Promise<readonly T[] | typeof REFUSED | null>
 
 export interface PagedListOptions {
   pageSize?: number
@@ -41,6 +47,8 @@ export class PagedList<T> {
   rows: T[] = []
   /** A first page has arrived since the list was last reset. */
   loaded = false
+  /** A first page has arrived or been refused since the list was last reset. */
+  replied = false
   /** The last page shown (0: none yet). */
   pageIndex = 0
   /** The last page has been shown; nothing more is asked for. */
@@ -113,6 +121,7 @@ export class PagedList<T> {
     this.generation++
     this.rows = []
     this.loaded = false
+    this.replied = false
     this.pageIndex = 0
     this.finished = false
     this.loading = false
@@ -139,21 +148,23 @@ export class PagedList<T> {
   private running = false
 
   private async ask(gen: number, index: number): Promise<void> {
-    let page: readonly T[] | null
+    let page: readonly T[] | typeof REFUSED | null
     try {
       page = await this.fetchPage(index, this.pageSize)
     } catch {
       page = null
     }
     if (gen !== this.generation) return
-    if (page === null) {
+    if (page === null || page === REFUSED) {
       this.failed = true
       // The rows shown are no page of the current selection: the next end asks for page 1.
       if (index === 1) this.pageIndex = 0
+      if (index === 1 && page === REFUSED) this.replied = true
     } else {
       this.rows = index === 1 ? [...page] : [...this.rows, ...page]
       this.pageIndex = index
       this.loaded = true
+      this.replied = true
       this.finished = !this.endless && page.length < this.pageSize
       this.footerText = page.length > 0 && !this.finished ? FOOTER_LOADED : FOOTER_END
     }

@@ -1,0 +1,120 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, reactive } from 'vue'
+import type { ApiReply } from '../../config/api'
+import { REFUSED } from '../widget/pagedList'
+import InboxListView from './InboxList.vue'
+import { askPage, InboxList } from './inboxList'
+import type { QaDeps, Row } from './qaShared'
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+const ok = (Data: unknown): ApiReply => ({ statusCode: 200, data: { IsSuccess: true, Code: '0', Message: '', Data } })
+const refusal: ApiReply = { statusCode: 200, data: { IsSuccess: false, Code: '1', Message: '系统繁忙', Data: null } }
+
+/** A backend that answers each request with the next of `replies` (a function throws). */
+function backend(...replies: Array<ApiReply | null | (() => never)>) {
+  const keys: string[] = []
+  const api = vi.fn(async (key: string) => {
+    keys.push(key)
+    const next = replies.shift() ?? null
+    return typeof next === 'function' ? next() : next
+  }) as unknown as QaDeps['api']
+  return { deps: { api, toast: vi.fn() } as unknown as QaDeps, keys }
+}
+
+describe('an inbox page request', () => {
+  it.each([
+    ['accepted', ok([{ A: 1 }, 7]), [{ A: 1 }], false],
+    ['refused', refusal, REFUSED, true],
+    ['unanswered', null, null, false],
+    ['thrown', () => { throw new Error('后端接口出现异常') }, null, false],
+    ['unreadable', { statusCode: 200, data: '<html>' }, null, false],
+  ] as const)('%s', async (_name, reply, expected, toasted) => {
+    const b = backend(reply as ApiReply | null)
+    expect(await askPage(b.deps, 'myanswerlist', { PageIndex: 1, PageSize: 10 })).toEqual(expected)
+    expect(b.deps.toast).toHaveBeenCalledTimes(toasted ? 1 : 0)
+    if (toasted) expect(b.deps.toast).toHaveBeenCalledWith('系统繁忙')
+  })
+})
+
+describe('a pull on an inbox list', () => {
+  // [what, offset, max extent, toward the end, asks again]
+  it.each([
+    ['a list that fits, pulled down', 0, 0, false, true],
+    ['a list that fits, pulled up', 0, 0, true, true],
+    ['a long list held at its end, pulled up', 995, 1000, true, true],
+    ['a long list at its end, pulled back', 995, 1000, false, false],
+    ['a long list away from its end', 400, 1000, true, false],
+  ])('after a refused page: %s', async (_what, offset, max, towardEnd, asks) => {
+    const b = backend(refusal, ok([]))
+    const list = new InboxList<Row>((i, n) => askPage(b.deps, 'myanswerlist', { PageIndex: i, PageSize: n }))
+    await list.reload()
+    list.onPull(offset, max, towardEnd)
+    await flush()
+    expect(b.keys).toHaveLength(asks ? 2 : 1)
+  })
+
+  it('asks nothing while no page was refused', async () => {
+    const b = backend(ok([{ A: 1 }]))
+    const list = new InboxList<Row>((i, n) => askPage(b.deps, 'myanswerlist', { PageIndex: i, PageSize: n }))
+    await list.reload()
+    list.onPull(0, 0, true)
+    await flush()
+    expect(b.keys).toHaveLength(1)
+  })
+})
+
+describe('the inbox list view', () => {
+  function mountInbox(...replies: Array<ApiReply | null>) {
+    const b = backend(...replies)
+    const list = reactive(new InboxList<Row>((i, n) => askPage(b.deps, 'myanswerlist', { PageIndex: i, PageSize: n }))) as InboxList<Row>
+    const Host = defineComponent({
+      setup: () => () =>
+        h(InboxListView, { list, emptyText: '没有相关回答' }, () => list.rows.map((r) => h('p', { class: 'row' }, String(r.A)))),
+    })
+    const w = mount(Host)
+    return { b, list, w }
+  }
+
+  it('ends its loading view at a refused first page, waits for a pull, then shows the rows', async () => {
+    const { b, list, w } = mountInbox(refusal, ok([{ A: 1 }, { A: 2 }]))
+    expect(w.text()).toContain('加载中...')
+    await list.reload()
+    await flush()
+    expect(b.deps.toast).toHaveBeenCalledWith('系统繁忙')
+    expect(w.text()).toContain('没有相关回答')
+    expect(w.text()).not.toContain('加载中')
+
+    // Scrolls of a list that does not move ask nothing by themselves.
+    const box = w.get('[data-testid="inbox-list"]')
+    for (let i = 0; i < 3; i++) await box.trigger('scroll')
+    await flush()
+    expect(b.keys).toHaveLength(1)
+
+    await box.trigger('wheel', { deltaY: -120 })
+    await flush()
+    expect(b.keys).toEqual(['myanswerlist', 'myanswerlist'])
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2'])
+  })
+
+  it('keeps its loading view when no reply came, and a drag asks page 1 once per drag', async () => {
+    const { b, list, w } = mountInbox(null, null, ok([{ A: 1 }]))
+    await list.reload()
+    await flush()
+    expect(w.text()).toContain('加载中...')
+    expect(b.deps.toast).not.toHaveBeenCalled()
+
+    const box = w.get('[data-testid="inbox-list"]')
+    const drag = async (...ys: number[]) => {
+      await box.trigger('touchstart', { touches: [{ clientY: ys[0] }] })
+      for (const y of ys.slice(1)) await box.trigger('touchmove', { touches: [{ clientY: y }] })
+      await flush()
+    }
+    await drag(100, 104, 130, 160, 190) // the second page-1 request fails too, while the finger still moves
+    expect(b.keys).toHaveLength(2)
+    expect(w.text()).toContain('加载中...')
+    await drag(100, 130)
+    expect(b.keys).toHaveLength(3)
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1'])
+  })
+})
