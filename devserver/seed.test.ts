@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The seed replies, asked for as the client asks for them and read through the client's own
 // records, so the seed cannot drift from the key tables.
+import { readdirSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   classCenterNavModel,
@@ -261,6 +262,31 @@ describe('seed replies', () => {
 
     for (const bad of ['pic/course/x.png', 'pic/nothing/1.png', 'pic/course/1.jpg']) {
       expect([bad, (await fetch(server.url + bad)).status]).toEqual([bad, 404])
+    }
+  })
+
+  // A person browsing the stand-in meets realistic content; hostile markup belongs to the tests.
+  it('nothing a person browses carries a script, a handler or a javascript: address', async () => {
+    const HOSTILE = /<\s*(script|iframe|object|embed|svg)\b|\son[a-z]+\s*=|javascript:/i
+    const found = (text: string) => HOSTILE.exec(text)?.[0] ?? null
+    const dir = new URL('./data/', import.meta.url)
+    for (const file of readdirSync(dir)) expect([file, found(readFileSync(new URL(file, dir), 'utf8'))]).toEqual([file, null])
+
+    const articles = rowsOf(await call('post', 'news/list', { CategoryId: 40 })).map((a) => `news/detail/${a.Id}`)
+    const all = { PageIndex: 1, PageSize: 500 }
+    const replies: [string, 'get' | 'post', unknown][] = [
+      ...articles.map((path): [string, 'get', unknown] => [path, 'get', '']),
+      ['findservice/article/cget/3001', 'get', ''],
+      ['app/inviteothers', 'post', ''],
+      ['wd/homeanswer/list', 'post', all],
+      ['wd/homequestion/list', 'post', all],
+      ['wd/answer/detail/5007', 'get', ''],
+      ['wd/comment/list', 'post', { ...all, AnswerId: 5001 }],
+    ]
+    expect(articles.length).toBeGreaterThan(20)
+    for (const [path, method, data] of replies) {
+      const reply = await call(method, path, data)
+      expect([path, reply.IsSuccess, found(JSON.stringify(reply))]).toEqual([path, true, null])
     }
   })
 })

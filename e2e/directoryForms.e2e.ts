@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { openRoot, requests, respond, road, screenshot, settle, waitFor, waitForRequest } from './harness'
+import { clearRequests, openRoot, requests, respond, respondChanged, road, screenshot, settle, waitFor, waitForRequest } from './harness'
 import { screenshotQuiet, seen, watchScreen } from './directoryRoads'
 
 const DETAIL = 'findservice/article/cget'
@@ -32,6 +32,12 @@ const fill = (form: Locator, key: string, text: string) => form.getByTestId(`fie
 const sent = async (path: string) => (await requests(path)).filter((r) => r.apiPath === path).map((r) => r.body)
 
 road('directory detail: blocks in reply order, markup shown as typed, "开店申请" for a shop, a failed detail left by its arrow', async ({ page, url }) => {
+  const markup = '<img src=x onerror="window.__pwned=1">'
+  await respondChanged(`${DETAIL}/3001`, (reply) => {
+    const intro = (reply.Data.Content as { Title: string; Content: string }[]).find((b) => b.Title === '服务介绍')!
+    intro.Content = `启航国际货运专注美线十余年。${markup} 标签照原样显示。`
+  })
+  await clearRequests()
   await watchScreen(page)
   await openRoot(page, url)
   const detail = await openEntry(page, 'home-find-services', '启航国际货运')
@@ -44,9 +50,9 @@ road('directory detail: blocks in reply order, markup shown as typed, "开店申
   assert.deepEqual(await blocks.evaluateAll((els) => els.map((b) => [!!b.querySelector('[data-testid="block-text"]'), !!b.querySelector('img[data-testid="block-img"]'), b.classList.contains('block--ruled')])), [
     [true, false, true], [false, true, true], [true, false, true], [true, false, false],
   ])
-  assert.ok((await blocks.first().getByTestId('block-text').textContent())!.includes('<img src=x onerror="window.__pwned=1">'))
+  assert.ok((await blocks.first().getByTestId('block-text').textContent())!.includes(markup))
   assert.equal(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned), undefined)
-  assert.equal(await detail.getByText('这段文字属于图片块，不显示').count(), 0)
+  assert.equal(await detail.getByText('洛杉矶自营海外仓').count(), 0)
   await screenshot(page, 'directory-detail-services')
   await detail.getByTestId('page-back').click()
   await detail.waitFor({ state: 'detached' })

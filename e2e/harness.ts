@@ -189,6 +189,18 @@ export async function respond(reply: ForcedReply): Promise<void> {
 }
 
 /**
+ * Forces the next reply of the API `path` to be the stand-in's own reply with `change` applied
+ * to it: the road's fixture (hostile markup, say) inside an otherwise real record. The real
+ * reply is asked for as a guest, or as the user of `token`; that request shows in the log.
+ */
+export async function respondChanged(path: string, change: (reply: { Data: Record<string, unknown> }) => void, token?: string): Promise<void> {
+  const res = await standIn(`vantorpc/api/${path}`, { headers: token ? { Token: token } : {} })
+  const reply = (await res.json()) as { Data: Record<string, unknown> }
+  change(reply)
+  await respond({ path, body: reply })
+}
+
+/**
  * Lets console errors matching `pattern` pass for the rest of this road, e.g. the browser's
  * own "Failed to load resource: … 500" line of a road that forces a failed reply.
  */

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { allowConsoleErrors, clearRequests, openRoot, requests, respond, road, screenshot, signIn, swipe, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, clearRequests, openRoot, requests, respond, respondChanged, road, screenshot, signIn, swipe, waitFor, waitForRequest } from './harness'
 import { depth, openMyTab, push, quiet, systemBack, waitDepth, type MyWindow } from './mySteps'
 
 const PERSONAL_KEYS = ['Id', 'Mobile', 'UserName', 'Balance', 'FriendCode', 'IdCard', 'IdName', 'Email', 'CreateTime', 'Sex', 'CompanyName', 'CompanyPosition', 'CompanyExperience', 'LiveProvince', 'LiveCity', 'LogoUrl', 'Point', 'UserAPPSta', 'UserPCSta', 'WatchTimeMonth', 'WatchTimeWeek', 'WatchTime', 'ClassStudied', 'NickName', 'PersonalizedSignature', 'Profession']
@@ -131,12 +131,17 @@ road('invite: the share request, its answer closing the page, a poster saved onc
   // The page's policy reports the hostile rules' handler as blocked while they are shown; what
   // the road checks is that nothing of it reaches the page.
   allowConsoleErrors(/Executing inline event handler violates the following Content Security Policy/)
-  await signIn(page)
+  const { token } = await signIn(page)
+  await respondChanged('app/inviteothers', (reply) => {
+    reply.Data.Deal += '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><p>详情<a href="javascript:window.__pwned=3">了解更多</a></p>'
+  }, token)
+  await clearRequests()
   await openMyTab(page, url)
   // The strip opens the invite page only once the flag has come and shown its texts.
   await page.getByTestId('my-strip').getByText('邀请好友，免费获得一门课程').waitFor()
   await page.getByTestId('my-strip').tap()
   await page.getByTestId('share-rules').getByText('最终解释权归Korvan跨境所有').waitFor()
+  await page.getByTestId('share-rules').getByText('了解更多').waitFor()
   await page.getByText('跨境小白兔兔兔兔兔兔兔兔兔兔兔').waitFor()
   assert.deepEqual((await requests()).filter((r) => ['app/inviteothers', 'user/app/share299couponusers'].includes(r.apiPath)).map((r) => `${r.method} ${r.path} ${r.body}`).sort(), [
     'GET /vantorpc/api/user/app/share299couponusers ',

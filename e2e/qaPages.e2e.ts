@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { allowConsoleErrors, clearRequests, openRoot, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, clearRequests, openRoot, requests, respond, respondChanged, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 
 type Hooks = {
   nav?: { push(name: string, args?: Record<string, unknown> | null): void; topArgs(): unknown; depth(): number }
@@ -279,12 +279,26 @@ road('sharing signed in: link copied with the sheet open, WeChat shares close it
   assert.equal(last.thumbnail, 'images/applogo.png')
 }, { context: { permissions: ['clipboard-read', 'clipboard-write'] } })
 
-road('seeded markup shows as text and runs nothing; a failing answer keeps its back arrow', async ({ page, url }) => {
+road('hostile markup in an answer shows as text and runs nothing; a failing answer keeps its back arrow', async ({ page, url }) => {
+  const name = '<img src=x onerror="window.__pwned=\'name\'">小黑'
+  await respondChanged('wd/answer/detail/5007', (reply) => {
+    Object.assign(reply.Data, {
+      UserName: name,
+      UserPInfo: '<script>window.__pwned=\'info\'</script>卖家',
+      Content: [
+        { Type: 0, Value: '<img src=x onerror="window.__pwned=\'block\'">先看这段' },
+        { Type: 0, Value: '<script>window.__pwned="script"</script>再看这段' },
+        { Type: 1, Value: 'javascript:window.__pwned=1' },
+      ],
+    })
+  })
   await openRoot(page, url)
   await push(page, '/ansdetail', { AnswerId: 5007 })
   const blocks = page.getByTestId('ans-blocks')
   await blocks.getByText('<img src=x onerror="window.__pwned=\'block\'">先看这段').waitFor()
   await blocks.getByText('<script>window.__pwned="script"</script>再看这段').waitFor()
+  await page.getByTestId('ans-detail').getByText(name, { exact: true }).waitFor()
+  await page.getByTestId('ans-detail').getByText('<script>window.__pwned=\'info\'</script>卖家', { exact: true }).waitFor()
   assert.equal(await blocks.locator('img').count(), 0, 'a javascript: picture is not drawn')
   assert.equal(await page.evaluate(() => (window as HookWindow).__pwned), undefined)
   await back(page)

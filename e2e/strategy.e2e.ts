@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { allowConsoleErrors, road, screenshot, waitFor } from './harness'
+import { allowConsoleErrors, respondChanged, road, screenshot, settle, waitFor } from './harness'
 import { appRequests, openRoot, push, topArgs, type HookWindow } from './catalogueRoads'
 
 road('strategy: the list pages on, an article opens by its id', async ({ page, url }) => {
@@ -21,9 +21,24 @@ road('strategy: the list pages on, an article opens by its id', async ({ page, u
   await screenshot(page, 'strategy-article')
 })
 
+// Formatting the page keeps, around markup that tries to run.
+const HOSTILE_ARTICLE = [
+  '<p>本期为大家整理了一份<b>卖家工具包</b>，包含以下内容：</p>',
+  '<ul><li>选品评估表</li><li><em>利润核算表</em></li><li>广告日报模板</li></ul>',
+  '<table><tr><th>表格</th><th>用途</th></tr><tr><td>选品评估表</td><td>打分筛选新品</td></tr></table>',
+  '<img src="x" onerror="window.__pwned=\'onerror\'" alt="">',
+  '<script>window.__pwned=\'script\'</script><p>领取方式见文末。</p>',
+  '<a href="javascript:window.__pwned=\'link\'">点此领取工具包</a>',
+  '<iframe src="javascript:parent.__pwned=\'iframe\'"></iframe>',
+  '<h3>使用说明</h3><p>表格均为<strong>可编辑</strong>格式。</p>',
+].join('')
+
 road('strategy: a hostile article keeps its formatting and runs nothing', async ({ page, url }) => {
   // Chromium reports the handler it refused while the sanitiser parses the fragment.
   allowConsoleErrors(/inline event handler violates the following Content Security Policy/)
+  await respondChanged('news/detail/528', (reply) => {
+    reply.Data.Content = HOSTILE_ARTICLE
+  })
   await openRoot(page, url)
   await push(page, '/strategyDetail', { id: 528 })
   const body = page.getByTestId('strategy-detail-page').getByTestId('safe-html')
@@ -37,7 +52,7 @@ road('strategy: a hostile article keeps its formatting and runs nothing', async 
   assert.equal(await body.locator('script, iframe, [onerror]').count(), 0)
   assert.equal(await body.locator('a[href^="javascript"]').count(), 0)
   await body.getByText('点此领取工具包').click()
-  await page.waitForTimeout(500)
+  await settle(page)
   assert.equal(await page.evaluate(() => (window as HookWindow).__pwned), undefined)
   await screenshot(page, 'strategy-hostile')
 })

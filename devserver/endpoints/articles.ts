@@ -7,7 +7,7 @@ function articleHtml(a: ArticleSeed): string {
   let pictures = 0
   return a.body
     .map((b) => {
-      // Markup blocks (lists, tables, and the hostile fixture) go out as written.
+      // Markup blocks (bold, lists, tables) go out as written.
       if (typeof b === 'string') return b.startsWith('<') ? b : `<p>${b}</p>`
       if (b[0] === 'h') return `<h3>${b[1]}</h3>`
       return `<p><img src="/pic/content/${a.id * 10 + ++pictures}.png" alt=""></p>`

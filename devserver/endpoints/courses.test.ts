@@ -45,8 +45,8 @@ describe('catalogue stand-in', () => {
     expect([...times].sort().reverse()).toEqual(times)
   })
 
-  it('sends the hostile article as written: the client must make it harmless', async () => {
+  it('sends an article\'s markup as written, its pictures at the stand-in', async () => {
     const content = ((await call('news/detail/528')).Data as Json).Content as string
-    for (const piece of ['<script>', 'onerror=', 'href="javascript:', '<iframe', '<table>', '<ul><li>']) expect(content).toContain(piece)
+    for (const piece of ['<b>卖家工具包</b>', '<ul><li>', '<table>', '<h3>使用说明</h3>', `<img src="${server.url}pic/content/5281.png"`]) expect(content).toContain(piece)
   })
 })

@@ -141,8 +141,7 @@ const DEAL = [
   '<p><b>活动时间：</b>2024年7月1日至2024年12月31日</p>',
   '<ol><li>分享邀请链接给好友，好友<em>注册并登录</em>后，您将获得一张<strong>299元课程抵扣券</strong>；</li>',
   '<li>每邀请一位好友可得一张，上不封顶；</li><li>抵扣券有效期30天，过期作废。</li></ol>',
-  '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>',
-  '<p style="color:#ff8636">最终解释权归Korvan跨境所有<a href="javascript:window.__pwned=3">了解更多</a></p>',
+  '<p style="color:#ff8636">最终解释权归Korvan跨境所有</p>',
 ].join('')
 
 seedEndpoint(

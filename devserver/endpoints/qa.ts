@@ -124,7 +124,7 @@ function buildStore(): Store {
       aid++
     }
   }
-  // Featured answers with a count kept as text, pictures first, and markup in the blocks.
+  // Featured answers with a count kept as text, pictures first, and two paragraphs.
   const first = (q: number) => [...s.answers.values()].find((a) => a.question === q)!
   const a1 = first(1)
   a1.zan = '12'
@@ -133,9 +133,8 @@ function buildStore(): Store {
   const a4 = first(4)
   a4.user = 9207
   a4.blocks = [
-    { Type: 0, Value: '<img src=x onerror="window.__pwned=\'block\'">先看这段' },
-    { Type: 0, Value: '<script>window.__pwned="script"</script>再看这段' },
-    { Type: 1, Value: 'javascript:window.__pwned=1' },
+    { Type: 0, Value: '新号前两周先别急着挂车，每天固定时间发一到两条同一类的视频，让系统认清账号的方向。' },
+    { Type: 0, Value: '播放卡在两三百很常见，不一定是限流：先看前三秒有没有抓人的画面，再看完播率，完播率上来了推荐自然会多。' },
   ]
   first(5).user = OWN_USER
   // Question 42: 25 answers, with counts and times that sort differently.
@@ -160,7 +159,7 @@ function buildStore(): Store {
   for (let k = 0; k < 13; k++) {
     const id = 7001 + k
     const user = k === 4 ? OWN_USER : commenters[k % commenters.length]
-    const content = k === 2 ? '<img src=x onerror="window.__pwned=\'comment\'">这张图看不到' : seed.comments[k % seed.comments.length]
+    const content = seed.comments[k % seed.comments.length]
     s.comments.set(id, { id, answer: a1.id, user, content, zan: (k * 3) % 6, time: minutesAfter(a1.time, 60 + k * 30) })
   }
   const thread = s.comments.get(7013)!
