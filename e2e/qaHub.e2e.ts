@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { clearRequests, openRoot, requests, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { clearRequests, openRoot, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 
 type HookWindow = { __korvan?: { nav?: { push(name: string, args?: Record<string, unknown> | null): void; topArgs(): unknown; depth(): number } } }
 
@@ -67,6 +67,41 @@ road('hub: first requests, dots as the tip says, 10 → 20 → 25 rows, "+3", a 
     await waitForRequest('wd/myquestion/tip', { count: tips + 1 })
     await waitFor(async () => (await dots.count()) === left, { message: `${left} dots left` })
   }
+})
+
+/** A one-finger drag down the inbox list shown, as a pull-down; each move is handled before the next. */
+async function dragDown(page: Page): Promise<void> {
+  const box = (await page.getByTestId('inbox-list').last().boundingBox())!
+  const x = box.x + box.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + 40) })
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + 40 + i * 20) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await settle(page)
+}
+
+road('answers to me: a refused first page toasts, shows the empty view, and a pull asks it again', async ({ page, url }) => {
+  await signIn(page)
+  await openRoot(page, url)
+  await respond({ path: 'wd/myanswer/list', body: { IsSuccess: false, Code: '1', Message: '系统繁忙', Data: null } })
+  await push(page, '/answer')
+  await page.getByText('系统繁忙').waitFor()
+  await page.getByTestId('empty').filter({ hasText: '没有相关回答' }).waitFor()
+  assert.equal(await page.getByTestId('loading').count(), 0)
+  await screenshot(page, 'qa-answers-refused')
+
+  // Neither the empty view nor a scroll that moves nothing asks again by itself.
+  await toEnd(page)
+  await settle(page)
+  await settle(page)
+  assert.equal((await requests('wd/myanswer/list')).length, 1)
+
+  await dragDown(page)
+  await waitFor(async () => (await page.getByTestId('answer-to-me').count()) === 10, { message: 'ten answers after the pull' })
+  assert.deepEqual(await bodies('wd/myanswer/list'), [{ PageIndex: 1, PageSize: 10 }, { PageIndex: 1, PageSize: 10 }])
+  assert.equal(await page.getByTestId('empty').count(), 0)
 })
 
 road('answers to me: the mark, isFromMy=1, the mark stays gone; 13 rows and no further page', async ({ page, url }) => {
