@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { contentPolicy } from './src/config/contentPolicy.js'
 
 // Vant's icon font falls back to a copy on a remote host; the app loads fonts from itself only.
 const localIconFont: Plugin = {
@@ -29,8 +30,32 @@ const noIconFont: Plugin = {
   },
 }
 
+// The Content-Security-Policy follows the build's settings, so a build for a real backend
+// allows that backend and its media hosts and nothing on this machine.
+const CSP_META = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/
+function buildPolicy(): Plugin {
+  let policy = ''
+  return {
+    name: 'content-policy',
+    configResolved(config) {
+      const env = config.env as Record<string, string | undefined>
+      policy = contentPolicy({
+        apiOrigin: env.VITE_API_ORIGIN,
+        mediaOrigins: env.VITE_MEDIA_ORIGINS,
+        // The start page's own default when the setting is absent (src/pages/login/startPage.ts).
+        loginVideoUrl: env.VITE_LOGIN_VIDEO_URL ?? 'https://oss.korvan.example/App/loginVideo.mp4',
+      })
+    },
+    transformIndexHtml(html) {
+      if (!CSP_META.test(html)) throw new Error('index.html has no Content-Security-Policy meta tag to fill')
+      return html.replace(CSP_META, (_, head: string, tail: string) => head + policy + tail)
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
+    buildPolicy(),
     noIconFont,
     localIconFont,
     vue(),

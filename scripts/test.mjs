@@ -1,11 +1,13 @@
 #!/usr/bin/env node
 // npm test: sets up what is missing, then type-check, unit tests, a production build (with
-// the size budget, and checked to carry no test hooks) and the end-to-end roads against a
-// test-mode build. Both builds go to folders of their own under .tmp/: dist/ holds only what
-// `npm run build` makes, which is what `npx cap sync` packages and `npm start` serves.
+// the size budget, and checked to carry no test hooks), a release build for an https backend
+// (checked to log no chat text, to allow no loopback and to hold no development page) and
+// the end-to-end roads against a test-mode build. The builds go to folders of their own under
+// .tmp/: dist/ holds only what `npm run build` or `npm run build:native` makes, which is what
+// `npx cap sync` packages (`npm start` serves a build of its own in .tmp/start-build/).
 // Ends with one line "N passed, N failed" over all suites; the type-check, the production
-// build and its hook check count as one test each. Uses Node built-ins only, so it runs
-// before anything is installed.
+// build, its hook check and the release check count as one test each. Uses Node built-ins
+// only, so it runs before anything is installed.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
@@ -16,6 +18,8 @@ process.chdir(root)
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 const PROD_BUILD = path.join(root, '.tmp', 'prod-build')
 const TEST_BUILD = path.join(root, '.tmp', 'test-build')
+const RELEASE_BUILD = path.join(root, '.tmp', 'release-build')
+const RELEASE_ORIGIN = 'https://api.example.com'
 // What only a build with test hooks holds (src/platform/testHooks.ts).
 const HOOK_MARKER = '__korvan'
 
@@ -91,6 +95,28 @@ async function setUp() {
   }
 }
 
+// What a release build must not hold: the log line of a received chat line (the test build
+// keeps it), and the title of the store test page, which only development builds have.
+const CHAT_LOG_MARKER = 'recMsg:'
+const DEV_PAGE_MARKER = 'IAP Example'
+const DEV_PAGE_SOURCE = path.join(root, 'src', 'pages', 'my', 'Asd.vue')
+const LOOPBACK = /127\.0\.0\.1|localhost|\[::1\]/
+
+/** What is wrong with the release build in `dir`; each marker is first shown to be findable. */
+function releaseProblems(dir, testDir) {
+  const problems = []
+  if (!filesWith(testDir, CHAT_LOG_MARKER).length) problems.push(`the test build has no ${CHAT_LOG_MARKER} either: the check no longer finds the chat log`)
+  const chatLog = filesWith(dir, CHAT_LOG_MARKER)
+  if (chatLog.length) problems.push(`chat text logging (${CHAT_LOG_MARKER}) in ${chatLog.join(', ')}`)
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(readFileSync(path.join(dir, 'index.html'), 'utf8'))?.[1]
+  if (!policy || !policy.includes(RELEASE_ORIGIN)) problems.push(`index.html has no Content-Security-Policy for ${RELEASE_ORIGIN}`)
+  else if (LOOPBACK.test(policy)) problems.push(`the Content-Security-Policy allows loopback: ${policy}`)
+  if (!readFileSync(DEV_PAGE_SOURCE, 'utf8').includes(DEV_PAGE_MARKER)) problems.push(`${path.relative(root, DEV_PAGE_SOURCE)} no longer says "${DEV_PAGE_MARKER}": the check no longer finds the page`)
+  const devPage = filesWith(dir, DEV_PAGE_MARKER)
+  if (devPage.length) problems.push(`the development page ("${DEV_PAGE_MARKER}") in ${devPage.join(', ')}`)
+  return problems
+}
+
 /** The built files (JavaScript and HTML) of a build folder that contain `marker`. */
 function filesWith(dir, marker) {
   return readdirSync(dir, { recursive: true })
@@ -126,6 +152,11 @@ async function main() {
   record('build', prod.code === 0 && sizes.code === 0 ? 1 : 0, prod.code === 0 && sizes.code === 0 ? 0 : 1,
     prod.code !== 0 ? 'vite build failed' : sizes.code !== 0 ? 'over the size budget' : '')
 
+  // A release build for a real backend, with its settings and no others.
+  const release = await run(bin('vite'), ['build', '--outDir', RELEASE_BUILD, '--emptyOutDir', '--logLevel', 'warn'], {
+    env: { ...process.env, VITE_API_ORIGIN: RELEASE_ORIGIN },
+  })
+
   // The roads run against a test build: the production build plus the test hooks and fakes.
   const test = await run(bin('vite'), ['build', '--mode', 'test', '--outDir', TEST_BUILD, '--emptyOutDir'])
 
@@ -141,6 +172,15 @@ async function main() {
     record('no hooks', ok ? 1 : 0, ok ? 0 : 1, leaked.length ? 'the production build carries test hooks' : !marked ? 'hook marker not found in the test build' : '')
   } else {
     record('no hooks', 0, 1, 'not checked: a build failed')
+  }
+
+  // The release build logs no chat text, allows no loopback and has no development page: one test.
+  if (release.code === 0 && test.code === 0) {
+    const problems = releaseProblems(RELEASE_BUILD, TEST_BUILD)
+    console.log(problems.length ? `\nrelease build (${RELEASE_ORIGIN}):\n  ${problems.join('\n  ')}` : `\nthe release build for ${RELEASE_ORIGIN} logs no chat text, allows no loopback and has no development page`)
+    record('release', problems.length ? 0 : 1, problems.length ? 1 : 0, problems.length ? 'see the release build lines above' : '')
+  } else {
+    record('release', 0, 1, 'not checked: a build failed')
   }
 
   // End-to-end roads, against the test build.

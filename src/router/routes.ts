@@ -10,6 +10,12 @@ import { isLazyPage, lazyPage, navigatorKey, type LazyPage, type Navigator } fro
 
 type Loader = () => Promise<{ default: Component }>
 
+// The condition is fixed at build time, so a production build leaves the store purchase
+// test page's code out altogether.
+const storeTestPage: Loader = import.meta.env.DEV
+  ? () => import('../pages/my/Asd.vue')
+  : () => Promise.reject(new Error('not in this build'))
+
 export interface LazyRouteDeps {
   /** False when the server the code comes from cannot be reached. */
   reachable: () => Promise<boolean>
@@ -153,7 +159,7 @@ const table: Array<[string, Loader]> = [
   ['/shopInquiry', () => import('../pages/shopAndServices/ShopInquiryPage.vue')],
   ['/submitSuccess', () => import('../pages/shopAndServices/SubmitSuccessPage.vue')],
   ['/share', () => import('../pages/my/SharePage.vue')],
-  ['/asd', () => import('../pages/my/Asd.vue')],
+  ['/asd', storeTestPage],
   ['/queDetail', () => import('../pages/qa/QueDetailPage.vue')],
   ['/commentDetails', () => import('../pages/qa/CommentDetailsPage.vue')],
   ['/postQuestions', () => import('../pages/qa/PostQuestionsPage.vue')],

@@ -3,10 +3,14 @@
 // connection, signs in with the session token, joins one room, hands chat messages to a
 // stream and tip notices to a callback, and sends the user's text.
 import { markRaw } from 'vue'
-import { apiBase, settings } from '../config/settings'
+import { apiBase, settings, TEST_HOOKS } from '../config/settings'
 import { connectByteSocket, type ByteSocket, type ByteSocketConnector } from '../platform/byteSocket'
 import { log } from '../platform/log'
 import { buildFrame, cutFrames, frameText } from './ctRoomFrames'
+
+// What people write in a room stays out of a release build's log; the condition is fixed at
+// build time, so those lines are not even in its code.
+const LOG_CHAT_TEXT = import.meta.env.DEV || TEST_HOOKS
 
 /** One chat message of the room. */
 export class Msg {
@@ -322,7 +326,7 @@ export class CtRoomService {
       const type = frame[0]
       const text = frameText(frame)
       if (type === 1 || type === 3) {
-        log(`recMsg:${text}`)
+        if (LOG_CHAT_TEXT) log(`recMsg:${text}`)
         const o = decodeObject(text)
         const name = fieldText(o, 'Name')
         const msg = new Msg({
@@ -347,7 +351,9 @@ export class CtRoomService {
         this._getRedMsg(red)
       }
     } catch (err) {
-      log(`exp:${String(err)}\n${(err as Error)?.stack ?? ''}`)
+      // A frame's error message quotes the frame's text.
+      if (LOG_CHAT_TEXT) log(`exp:${String(err)}\n${(err as Error)?.stack ?? ''}`)
+      else log(`exp:${(err as Error)?.name ?? 'Error'}`)
     }
   }
 
