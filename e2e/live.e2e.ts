@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { allowConsoleErrors, clearRequests, connections, openRoot, pushLine, requests, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, clearRequests, connections, openRoot, pushLine, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 
 interface Hooks {
   nav?: { push(name: string, args?: Record<string, unknown> | null): void; depth(): number }
@@ -25,6 +25,12 @@ function shanghai(text: string): number {
   const [y, mo, da] = d.split('-').map(Number)
   const [h, mi, s] = t.split(':').map(Number)
   return Date.UTC(y, mo - 1, da, h, mi, s) - 8 * 3600_000
+}
+
+/** The chat history the stand-in gives for a room. */
+async function historyOf(url: string, room: number): Promise<{ IsSuccess: boolean; Data: Array<Record<string, unknown>> }> {
+  const res = await fetch(`${url}vantorpc/api/livestreaming/ctmsg`, { method: 'POST', body: JSON.stringify({ PageIndex: 1, PageSize: 150, CtRoomId: room }) })
+  return (await res.json()) as { IsSuccess: boolean; Data: Array<Record<string, unknown>> }
 }
 
 function openLive(page: Page, id: number | string): Promise<void> {
@@ -118,7 +124,69 @@ road('live on air: history in both tabs, a pushed line and tip, a sent line, ine
   void requests
 })
 
-road('live before its start: the countdown reads the clock and ticks; booking changes the count, the chat stays connected', async ({ page, url }) => {
+road('live after a dropped chat connection: "点击刷新" on the offline banner signs in and joins anew, the history once more, no row doubled', async ({ page, url, context }) => {
+  const { token } = await signIn(page)
+  // The history the room will give after the drop: what it gave, the line sent before the
+  // drop (kept by the room) and one sent while the page was away.
+  const given = await historyOf(url, 9201)
+  const at = (minute: number) => `2030-01-01 20:${String(minute).padStart(2, '0')}:00`
+  const kept = { id: 1, userId: 30001, name: '义乌小商品阿梅', logoUrl: '', msg: '掉线前的一句', sendTime: at(1), ctRoomId: 9201, userTypeEnum: 0 }
+  const missed = { id: 2, userId: 30002, name: '深圳大卖老周', logoUrl: '', msg: '掉线时的一句', sendTime: at(2), ctRoomId: 9201, userTypeEnum: 0 }
+  await clearRequests()
+  await page.clock.install()
+  await openRoot(page, url)
+  await openLive(page, 201)
+  const live = page.getByTestId('livecourse-page')
+  const list = live.getByTestId('live-list')
+  const first = await waitFor(async () => (await connections()).find((c) => c.room === 9201 && c.signedIn && !c.closed), { message: 'a signed-in connection in room 9201' })
+  await live.getByText('互动', { exact: true }).tap()
+  await list.getByTestId('tip-row').first().waitFor()
+  // The connectivity poll starts once the stream plays.
+  await live.getByTestId('live-player').waitFor()
+
+  await pushLine(9201, { Msg: kept.msg, Name: kept.name, LogoUrl: '', SendTime: kept.sendTime })
+  await list.getByText(kept.msg).waitFor()
+  const rows = async () => (await list.locator('[data-testid="chat-row"], [data-testid="own-row"], [data-testid="tip-row"]').allTextContents()).map((t) => t.trim())
+  const before = await rows()
+
+  // The chat drops, then the device goes offline: the poll shows the banner.
+  await post(url, '__test/chat/drop', {})
+  await waitFor(async () => (await connections()).find((c) => c.id === first.id)?.closed, { message: 'the connection dropped' })
+  // Offline, the banner's own icon cannot load; the browser reports it.
+  allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/)
+  await context.setOffline(true)
+  await page.clock.runFor(6000)
+  const banner = live.getByTestId('offline-banner')
+  await banner.waitFor()
+  await screenshot(page, 'live-offline-banner')
+  await context.setOffline(false)
+
+  await respond({ path: 'livestreaming/ctmsg', body: { ...given, Data: [...given.Data, kept, missed] } })
+  await banner.getByText('点击刷新').tap()
+  await banner.waitFor({ state: 'detached' })
+  await list.getByText(missed.msg).waitFor()
+  assert.equal((await requests('livestreaming/ctmsg')).length, 2)
+  const second = await waitFor(async () => (await connections()).find((c) => c.id !== first.id && c.room === 9201 && c.signedIn), { message: 'a new signed-in connection in room 9201' })
+  assert.deepEqual(second.frames.slice(0, 2).map((f) => [f.type, f.text]), [[2, `0,${token}`], [2, '3,9201']])
+  // Every row once: the kept line is in the history and was shown before it.
+  const after = await rows()
+  assert.equal(after.filter((t) => t.includes(kept.msg)).length, 1)
+  assert.equal(after.length, before.length + 1)
+
+  // Lines after it are shown, and a sent line goes out on the new connection.
+  await pushLine(9201, { Msg: '重新连上了吗？', Name: '杭州新卖家小吴', LogoUrl: '' })
+  await list.getByText('重新连上了吗？').waitFor()
+  const box = live.getByTestId('live-input')
+  await box.fill('连上了')
+  await box.press('Enter')
+  await list.getByTestId('own-row').filter({ hasText: '连上了' }).waitFor()
+  await waitFor(async () => (await connections()).find((c) => c.id === second.id)?.frames.some((f) => f.type === 1 && f.text === '连上了'), {
+    message: 'the sent line on the new connection',
+  })
+  assert.deepEqual((await connections()).map((c) => [c.id, c.closed]), [[first.id, true], [second.id, false]])
+})
+
+road('live before its start: the countdown reads the clock and ticks; booking changes the count and reloads the chat', async ({ page, url }) => {
   await signIn(page)
   const before = await detail(url, 207)
   const start = shanghai(before.OnlineTime)
@@ -157,38 +225,56 @@ road('live before its start: the countdown reads the clock and ticks; booking ch
   assert.equal(after.BookCount, before.BookCount + 1)
   await live.getByTestId('book-button').getByText('已预约').waitFor()
 
-  // A second tap sends nothing; the chat and its history were not asked for again.
+  // The reload asked for the history again and connected anew, the old connection closed.
+  await waitForRequest('livestreaming/ctmsg', { count: 2 })
+  const rejoined = await waitFor(async () => (await connections()).find((c) => c.id !== joined.id && c.room === 9207 && c.signedIn), { message: 'a new connection in room 9207' })
+  await waitFor(async () => (await connections()).find((c) => c.id === joined.id)?.closed, { message: 'the old connection closed' })
+
+  // A second tap sends nothing.
   await live.getByTestId('book-button').tap()
   await settle(page)
   assert.equal((await requests('combination/book')).length, 1)
-  assert.equal((await requests('livestreaming/ctmsg')).length, 1)
-  assert.deepEqual((await connections()).map((c) => [c.id, c.closed]), [[joined.id, false]])
+  assert.equal((await requests('livestreaming/ctmsg')).length, 2)
+  assert.deepEqual((await connections()).map((c) => [c.id, c.closed]), [[joined.id, true], [rejoined.id, false]])
 })
 
 road('live past its start while the stand-in says it has not begun: waits, asks again every 10 s, then plays without reconnecting', async ({ page, url }) => {
   await signIn(page)
   const start = shanghai((await detail(url, 208)).OnlineTime)
+  // The second reply will show another cover, so the road can see it handled (and the next wait armed).
+  const raw = (await (await fetch(`${url}vantorpc/api/livestreaming/detailv2/208`)).json()) as { Data: Record<string, unknown> }
+  const otherCover = String(((await (await fetch(`${url}vantorpc/api/livestreaming/detailv2/207`)).json()) as { Data: { Img: string } }).Data.Img)
+  assert.notEqual(otherCover, raw.Data.Img)
   await clearRequests()
-  await page.clock.install({ time: start + 60_000 })
+  // The page's clock stands still: only the road moves it, once the page has armed its wait.
+  await page.clock.install({ time: start + 59_000 })
+  await page.clock.pauseAt(start + 60_000)
   await openRoot(page, url)
   await openLive(page, 208)
   const live = page.getByTestId('livecourse-page')
   await live.getByTestId('countdown').waitFor()
+  // The reply that shows the zeros has armed the wait too.
   assert.equal((await countdown(page)).digits, '00000000')
   const joined = await waitFor(async () => (await connections()).find((c) => c.room === 9208 && c.signedIn && !c.closed), { message: 'a connection in room 9208' })
   // A tap on the page: the stream may start with sound once it comes.
   await live.getByTestId('live-list').tap()
 
-  // Not once a second: two seconds on, the class was asked for once.
-  await page.waitForTimeout(2000)
-  assert.equal((await requests('livestreaming/detailv2/208')).length, 1)
+  const cover = live.getByTestId('live-cover')
+  assert.equal(await cover.getAttribute('src'), raw.Data.Img)
+  await respond({ path: 'livestreaming/detailv2/208', body: { ...raw, Data: { ...raw.Data, Img: otherCover } } })
+
+  // Not once a second: ten seconds on, the class was asked for once more.
   await page.clock.runFor(10_000)
   await waitForRequest('livestreaming/detailv2/208', { count: 2 })
+  await waitFor(async () => (await cover.getAttribute('src')) === otherCover, { message: 'the second reply handled' })
+  assert.equal((await requests('livestreaming/detailv2/208')).length, 2)
 
   await post(url, '__test/live', { id: 208, status: 1 })
   await page.clock.runFor(10_000)
   await waitForRequest('livestreaming/detailv2/208', { count: 3 })
   await live.getByTestId('countdown-bar').waitFor({ state: 'detached' })
+  // The stream's own timers run on the page's clock.
+  await page.clock.resume()
   await live.getByTestId('live-player').waitFor()
   assert.equal((await requests('livestreaming/ctmsg')).length, 1)
   assert.deepEqual((await connections()).map((c) => [c.id, c.closed]), [[joined.id, false]])
@@ -197,7 +283,7 @@ road('live past its start while the stand-in says it has not begun: waits, asks 
 road('live tips: an amount beyond the balance sends nothing, one equal to it goes, and the balance shown is the new one', async ({ page, url }) => {
   // 28 coins: 8 and 28 are within reach, 48 is not.
   await post(url, '__test/orders', { Balance: 2800 })
-  await signIn(page)
+  const { record } = await signIn(page)
   await openRoot(page, url)
   await openLive(page, 201)
   const live = page.getByTestId('livecourse-page')
@@ -220,7 +306,12 @@ road('live tips: an amount beyond the balance sends nothing, one equal to it goe
   await page.getByText('打赏成功！').waitFor()
   const orders = await requests('order/createorder')
   assert.deepEqual(orders.map((r) => r.json), [{ GoodsId: 2800, PayType: 3, GoodsType: 9, CtRoomId: 9201 }])
+  // The room's tip notice brings the user's own tip into the chat.
+  const list = live.getByTestId('live-list')
+  await list.getByTestId('tip-row').filter({ hasText: `${String(record.UserName)}打赏了28牛币` }).waitFor()
   await waitForRequest('user/getcache')
+  await waitFor(async () => (await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)) < 2, { message: 'list scrolled to its end' })
+  await screenshot(page, 'live-tip-notice')
 
   // The dialog opens again on the balance after the tip; 28 is beyond it now and sends nothing.
   await live.getByTestId('gift').tap()

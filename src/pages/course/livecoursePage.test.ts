@@ -52,6 +52,8 @@ interface Rig {
   wx: FakeWeChat
   copied: string[]
   refreshed: () => number
+  /** How many clients were still open each time a connection was asked for. */
+  openAtInvoke: number[]
 }
 
 function rig(opts: { session?: Record<string, unknown> | null; replies?: Record<string, (body: unknown) => unknown>; copyOk?: boolean; deps?: Partial<LivecourseDeps> } = {}): Rig {
@@ -61,6 +63,7 @@ function rig(opts: { session?: Record<string, unknown> | null; replies?: Record<
   const clients: Client[] = []
   const sources: string[] = []
   const copied: string[] = []
+  const openAtInvoke: number[] = []
   let statusListener: (s: PlayerStatus) => void = () => {}
   let refreshes = 0
   const wx = new FakeWeChat()
@@ -105,6 +108,7 @@ function rig(opts: { session?: Record<string, unknown> | null; replies?: Record<
     progress: { showProgress: () => {}, dismiss: () => {} },
     dialogs: { tip: () => ({ close: () => {} }), share: () => ({ close: () => {} }) },
     invoke: (done) => {
+      openAtInvoke.push(clients.filter((c) => !c.closed).length)
       const c = new Client()
       clients.push(c)
       done(c)
@@ -113,7 +117,7 @@ function rig(opts: { session?: Record<string, unknown> | null; replies?: Record<
     gate: { check: async () => true, nav: { pushNamed: async (n) => void pushed.push(n) } },
     ...opts.deps,
   })
-  return { state, calls, toasts, pushed, clients, statuses: (s) => statusListener(s), sources, wx, copied, refreshed: () => refreshes }
+  return { state, calls, toasts, pushed, clients, statuses: (s) => statusListener(s), sources, wx, copied, refreshed: () => refreshes, openAtInvoke }
 }
 
 const keys = (r: Rig) => r.calls.map(([k]) => k)
@@ -156,7 +160,7 @@ describe('countdown and start', () => {
     expect(r.state.countdownDigits.join('')).toBe('00000658')
   })
 
-  it('at the start, while the class has not begun, asks for the class every 10 s and leaves the chat alone', async () => {
+  it('at the start, while the class has not begun, reloads once and then asks for the class every 10 s, leaving the chat alone', async () => {
     const start = new Date(Date.now() + 2000)
     let onAir = false
     const r = rig({
@@ -169,6 +173,9 @@ describe('countdown and start', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(keys(r).filter((k) => k === 'livestreamingdetail')).toHaveLength(2)
     expect(r.state.waiting).toBe(true)
+    // The end of the countdown is a reload like any other.
+    expect(keys(r).filter((k) => k === 'ctmsg')).toHaveLength(2)
+    expect(r.clients.map((c) => c.closed)).toEqual([true, false])
     await vi.advanceTimersByTimeAsync(WAIT_POLL_MS - 1000)
     expect(keys(r).filter((k) => k === 'livestreamingdetail')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1000)
@@ -177,8 +184,8 @@ describe('countdown and start', () => {
     await vi.advanceTimersByTimeAsync(WAIT_POLL_MS)
     expect(r.state.upcoming).toBe(false)
     expect(r.sources).toEqual(['https://v.example/on.m3u8'])
-    expect(keys(r).filter((k) => k === 'ctmsg')).toHaveLength(1)
-    expect(r.clients).toHaveLength(1)
+    expect(keys(r).filter((k) => k === 'ctmsg')).toHaveLength(2)
+    expect(r.clients.map((c) => c.closed)).toEqual([true, false])
     await vi.advanceTimersByTimeAsync(WAIT_POLL_MS * 3)
     expect(keys(r).filter((k) => k === 'livestreamingdetail')).toHaveLength(4)
   })
@@ -193,7 +200,7 @@ describe('booking', () => {
     expect(keys(r)).not.toContain('book')
   })
 
-  it('books once for two taps, then reads the class again without restarting the player or the chat', async () => {
+  it('books once for two taps, then reloads the class: the source, the history and the chat anew', async () => {
     let booked = false
     const r = rig({
       replies: {
@@ -208,9 +215,9 @@ describe('booking', () => {
     expect(r.calls.filter(([k]) => k === 'book')).toEqual([['book', { TargetType: 9, TargetId: 7, Oper: 1 }]])
     expect(r.toasts).toEqual(['预约成功！'])
     expect(r.state.data?.isBook).toBe(true)
-    expect(keys(r).filter((k) => k === 'ctmsg')).toHaveLength(1)
-    expect(r.clients).toHaveLength(1)
-    expect(r.sources).toHaveLength(1)
+    expect(keys(r).filter((k) => k === 'ctmsg')).toHaveLength(2)
+    expect(r.clients.map((c) => c.closed)).toEqual([true, false])
+    expect(r.sources).toHaveLength(2)
     await r.state.book()
     expect(keys(r).filter((k) => k === 'book')).toHaveLength(1)
   })
@@ -284,6 +291,59 @@ describe('chat', () => {
     client.onRed?.(new RedMsg('C', 800))
     await settle()
     expect(r.state.msgList.slice(-2).map((e) => e.row.name ?? e.row.from)).toEqual(['Bob', 'C'])
+  })
+
+  it('a reload closes the connection before making a new one; rows from before its history stay, once', async () => {
+    let hold: Promise<void> = Promise.resolve()
+    const history: Array<Record<string, unknown>> = [{ userId: 5, name: '讲师', msg: 'hi', sendTime: '2020-06-18 20:00:00', userTypeEnum: 1 }]
+    const r = rig({
+      deps: {
+        api: (async (key: string) => {
+          if (key !== 'ctmsg') return { statusCode: 200, data: liveReply() } as ApiReply
+          await hold
+          return { statusCode: 200, data: { IsSuccess: true, Data: [...history] } } as ApiReply
+        }) as LivecourseDeps['api'],
+      },
+    })
+    await opened(r)
+    const [old] = r.clients
+    old.msgStream.add(line('Bob', 'early'))
+    await settle()
+    // The room kept Bob's line: the next history holds it too.
+    history.push({ userId: 6, name: 'Bob', logoUrl: '', msg: 'early', sendTime: '2020-06-18 20:03:00', userTypeEnum: 0 })
+    let answer: () => void = () => {}
+    hold = new Promise<void>((resolve) => (answer = resolve))
+
+    await r.state.refreshConnection()
+    expect(r.openAtInvoke).toEqual([0, 0])
+    const fresh = r.clients[1]
+    old.msgStream.add(line('Bob', 'stale'))
+    old.onRed?.(new RedMsg('Old', 100))
+    fresh.msgStream.add(line('Cat', 'meanwhile'))
+    await settle()
+    answer()
+    await settle()
+    expect(r.state.msgList.map((e) => e.row.msg ?? e.row.from)).toEqual(['hi', 'A', 'early', 'meanwhile'])
+
+    r.state.inputText = 'again'
+    expect(r.state.sendM()).toBe(true)
+    expect([old.sent, fresh.sent]).toEqual([[], ['again']])
+  })
+
+  it('a connection that opens after a newer one was asked for is closed and never read', async () => {
+    const pending: Array<(c: LiveChatClient) => void> = []
+    const r = rig({ deps: { invoke: (done) => void pending.push(done) } })
+    await opened(r)
+    await Promise.all([r.state.refreshConnection(), r.state.refreshConnection()])
+    expect(pending).toHaveLength(3)
+    const [a, b, c] = [new Client(), new Client(), new Client()]
+    pending[2](c)
+    pending[1](b)
+    pending[0](a)
+    expect([a.closed, b.closed, c.closed]).toEqual([true, true, false])
+    r.state.inputText = 'hi'
+    r.state.sendM()
+    expect(c.sent).toEqual(['hi'])
   })
 
   it('a new room closes the old connection, and leaving closes the one in use', async () => {

@@ -138,7 +138,9 @@ export class _LivecoursePageState {
   private dialog: DialogHandle | null = null
   private sheet: DialogHandle | null = null
   private sessionRead: Promise<void> = Promise.resolve()
-  /** The room the chat is connected to (or connecting). */
+  /** Counts connection attempts: only the latest one's client is kept. */
+  private connectSeq = 0
+  /** The room of the latest connection. */
   private room: number | null = null
   private historySeq = 0
   private sawPlayingState = false
@@ -203,7 +205,7 @@ export class _LivecoursePageState {
 
   async init(): Promise<void> {
     if (!(await this.gate.check()) || this.disposed) return
-    await this.livestreamingdetail(true)
+    await this.livestreamingdetail()
   }
 
   /** The page is the top one again: checks again while offline; the balance may have changed. */
@@ -235,11 +237,13 @@ export class _LivecoursePageState {
   }
 
   /**
-   * Asks for the class. The first load starts everything; a later one (after booking, at
-   * the start time, while waiting, from the offline banner) changes only what changed: the
-   * player gets a new address, the chat a new room.
+   * Asks for the class. Every load (the first, after booking, at the end of the countdown,
+   * from the offline banner) gives the player its source, asks for the history and connects
+   * the chat anew: a dropped connection comes back this way. `waitPoll` is the wait for a
+   * class past its start that has not begun: it changes only what changed, so the chat stays
+   * connected while the page waits.
    */
-  async livestreamingdetail(first = false): Promise<void> {
+  async livestreamingdetail(waitPoll = false): Promise<void> {
     let env: Record<string, unknown> | null
     try {
       env = envelopeOf((await this.deps.api('livestreamingdetail', 'get', pathSuffix(String(this.collegeId ?? '')), false))?.data)
@@ -260,19 +264,20 @@ export class _LivecoursePageState {
       if (this.waiting) this.waitAgain()
       return
     }
+    // The chat signs in with the stored token. From here on the reply is handled in one go,
+    // so what it shows and the timers it arms come together.
+    await this.sessionRead
+    if (this.disposed) return
     const d = model.data
     const url = d.playUrl ?? ''
     const room = d.ctRoomGroupId ?? 0
-    const fresh = first || this.liveModel === null
+    const all = !waitPoll || this.liveModel === null
     this.liveModel = markRaw(model)
-    if (fresh || url !== this.liveUrl) {
+    if (all || url !== this.liveUrl) {
       this.liveUrl = url
       void this.initPlayer(url)
     }
-    if (fresh || room !== this.room) {
-      // The chat signs in with the stored token.
-      await this.sessionRead
-      if (this.disposed) return
+    if (all || room !== this.room) {
       const data = isMap(accepted!.Data) ? accepted!.Data : {}
       void this.getCtmsge(room, Array.isArray(data.RedInfos) ? data.RedInfos : [])
       this.getCtRoomService(room)
@@ -306,7 +311,7 @@ export class _LivecoursePageState {
     if (this.waitTimer || this.disposed) return
     this.waitTimer = setTimeout(() => {
       this.waitTimer = null
-      if (!this.disposed) void this.livestreamingdetail()
+      if (!this.disposed) void this.livestreamingdetail(true)
     }, WAIT_POLL_MS)
   }
 
@@ -427,25 +432,30 @@ export class _LivecoursePageState {
   }
 
   getCtRoomService(room: number): void {
+    const seq = ++this.connectSeq
     this.room = room
+    // The old connection goes before the new one is made: nothing it still receives is shown.
+    this.subscription?.cancel()
+    this.subscription = null
+    this.ctRoomService?.close()
+    this.ctRoomService = null
     if (this.connectScrollTimer) clearTimeout(this.connectScrollTimer)
     this.connectScrollTimer = setTimeout(() => {
       this.connectScrollTimer = null
       this.scrolls()
     }, SCROLL_DELAY_CONNECT)
-    this.deps.invoke((client) => this.onClient(client, room), room, this.token === '' ? null : this.token)
+    this.deps.invoke((client) => this.onClient(client, seq), room, this.token === '' ? null : this.token)
   }
 
-  private onClient(client: LiveChatClient, room: number): void {
-    // Gone, or a newer room asked for meanwhile: nobody reads this client.
-    if (this.disposed || room !== this.room) {
+  private onClient(client: LiveChatClient, seq: number): void {
+    // Gone, or a newer connection asked for meanwhile: nobody reads this client.
+    if (this.disposed || seq !== this.connectSeq) {
       client.close()
       return
     }
-    this.subscription?.cancel()
-    // The previous room's connection is nobody's once its successor is here.
-    if (this.ctRoomService && this.ctRoomService !== client) this.ctRoomService.close()
-    client.registerRedMsg((r) => this.getRedMsg(r))
+    client.registerRedMsg((r) => {
+      if (this.ctRoomService === client) this.getRedMsg(r)
+    })
     this.ctRoomService = markRaw(client)
     this.subscription = client.msgStream.listen((m) => this.onMsg(m))
   }
