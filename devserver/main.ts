@@ -3,7 +3,8 @@
 // the app sent. It listens on 127.0.0.1 only and answers its own pages only; it is a test
 // fixture, not a server to deploy.
 //
-//   tsx devserver/main.ts [--port N]     (N = 0 picks a free port; default 8787)
+//   tsx devserver/main.ts [--port N] [--dist DIR] [--request-log FILE]    (--help says more)
+import { appendFileSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
@@ -52,6 +53,8 @@ export interface ForcedReply {
   delay?: number
   /** How many requests it applies to (default 1). */
   times?: number
+  /** A name: the reply waits until POST /__test/release opens it; alone, it holds the normal reply. */
+  hold?: string
 }
 
 export interface StartOptions {
@@ -61,6 +64,8 @@ export interface StartOptions {
   distDir?: string
   /** No line per request. */
   quiet?: boolean
+  /** Where the line per request goes. Default: the terminal. */
+  requestLine?: (line: string) => void
   /**
    * Turns on the /__test/ routes (reset, forced replies, sign-in tokens, the request log,
    * the chat controls). Only the road runner and tests do: anything on this machine could
@@ -154,6 +159,8 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
   setNotices(!options.quiet)
   const log: LoggedRequest[] = []
   const forced = new Map<string, ForcedReply[]>()
+  /** Named holds: closed until released, with the replies waiting behind them. */
+  const holds = new Map<string, { open: boolean; waiting: Array<() => void> }>()
   const attached: Attachment[] = []
   let port = 0
 
@@ -162,6 +169,8 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
     state.data.clear()
     log.length = 0
     forced.clear()
+    for (const h of holds.values()) for (const go of h.waiting.splice(0)) go()
+    holds.clear()
     for (const a of attached) a.reset?.()
   }
 
@@ -184,6 +193,8 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
     }
     const force = takeForced(apiPath.replace(/\/+$/, ''))
     if (force?.delay) await sleep(force.delay)
+    const hold = force?.hold === undefined ? undefined : holds.get(force.hold)
+    if (hold && !hold.open) await new Promise<void>((go) => hold.waiting.push(go))
     if (force && (force.status !== undefined || force.body !== undefined)) {
       const body = force.body
       return sendReply(req, res, typeof body === 'string' || body === undefined
@@ -231,9 +242,18 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
       const f = body as Partial<ForcedReply> | undefined
       if (!f || typeof f.path !== 'string') return sendJson(req, res, 400, { error: 'path is required' })
       const key = apiPathOf(f.path).replace(/\/+$/, '')
+      if (f.hold !== undefined && typeof f.hold !== 'string') return sendJson(req, res, 400, { error: 'hold must be a name' })
+      if (f.hold !== undefined) holds.set(f.hold, { open: false, waiting: [] })
       const queue = forced.get(key) ?? []
       queue.push({ ...f, path: key } as ForcedReply)
       forced.set(key, queue)
+      return sendJson(req, res, 200, { ok: true })
+    }
+    if (route === 'release' && req.method === 'POST') {
+      const hold = typeof body?.hold === 'string' ? holds.get(body.hold) : undefined
+      if (!hold) return sendJson(req, res, 404, { error: 'no such hold' })
+      hold.open = true
+      for (const go of hold.waiting.splice(0)) go()
       return sendJson(req, res, 200, { ok: true })
     }
     if (route.startsWith('chat/')) {
@@ -278,7 +298,7 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
     if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT)
     if (!isApi) return sendReply(req, res, { status: 404, text: 'not found' })
     await handleApi(req, res, url, bodyText, headers)
-    if (!options.quiet) console.log(`${req.method} ${url.pathname} → ${res.statusCode}`)
+    if (!options.quiet) (options.requestLine ?? console.log)(`${req.method} ${url.pathname} → ${res.statusCode}`)
   }
 
   const server: Server = createServer((req, res) => {
@@ -330,23 +350,57 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
   }
 }
 
-function portArg(argv: string[]): number {
-  const i = argv.findIndex((a) => a === '--port' || a.startsWith('--port='))
-  const raw = i < 0 ? process.env.PORT : argv[i].includes('=') ? argv[i].split('=')[1] : argv[i + 1]
-  if (raw === undefined || raw === '') return 8787
-  const port = Number(raw)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`stand-in: bad port "${raw}"`)
-    process.exit(2)
+const USAGE = `tsx devserver/main.ts [options]
+  --port N              the port on 127.0.0.1 (0 = any free port); default: PORT, else 8787
+  --dist DIR            the built app to serve; default: dist/
+  --request-log FILE    append the line per request to FILE instead of printing it
+  --help                this text`
+
+interface Cli {
+  port: number
+  /** How the port was chosen, so a clash names the way to choose another. */
+  portFrom: 'flag' | 'env' | 'default'
+  distDir?: string
+  requestLog?: string
+}
+
+function fail(line: string): never {
+  console.error(`stand-in: ${line}\n${USAGE}`)
+  process.exit(2)
+}
+
+function parseCli(argv: string[]): Cli {
+  const values = new Map<string, string>()
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]
+    if (arg === '--help' || arg === '-h') {
+      console.log(USAGE)
+      process.exit(0)
+    }
+    const m = /^(--port|--dist|--request-log)(?:=(.*))?$/.exec(arg)
+    if (!m) fail(`unknown option "${arg}"`)
+    const value = m[2] ?? argv[++i]
+    if (value === undefined || value === '') fail(`${m[1]} needs a value`)
+    values.set(m[1], value)
   }
-  return port
+  const flag = values.get('--port')
+  const raw = flag ?? process.env.PORT
+  const portFrom = flag !== undefined ? 'flag' : raw ? 'env' : 'default'
+  const port = raw ? Number(raw) : 8787
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`bad port "${raw}"`)
+  return { port, portFrom, distDir: values.get('--dist'), requestLog: values.get('--request-log') }
 }
 
 const isMain = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)
 
 if (isMain) {
-  const port = portArg(process.argv.slice(2))
-  startServer({ port }).then(
+  const cli = parseCli(process.argv.slice(2))
+  const requestLog = cli.requestLog
+  startServer({
+    port: cli.port,
+    distDir: cli.distDir,
+    requestLine: requestLog ? (line) => appendFileSync(requestLog, line + '\n') : undefined,
+  }).then(
     (standIn) => {
       console.log(`Korvan跨境 stand-in: ${standIn.url}`)
       const stop = () => void standIn.close().then(() => process.exit(0))
@@ -354,7 +408,8 @@ if (isMain) {
       process.on('SIGTERM', stop)
     },
     (err: NodeJS.ErrnoException) => {
-      console.error(err.code === 'EADDRINUSE' ? `stand-in: port ${port} is in use; pick another with --port N (0 = any free port)` : err)
+      const other = cli.portFrom === 'env' ? 'PORT=N (PORT=0: any free port)' : '--port N (0: any free port)'
+      console.error(err.code === 'EADDRINUSE' ? `stand-in: port ${cli.port} is in use; pick another with ${other}` : err)
       process.exit(1)
     },
   )

@@ -114,7 +114,8 @@ endpoint('user/captcha', (req, state) => {
   if (before && Date.now() - before.sentAt < RESEND_MS) return fail('验证码发送太频繁，请稍后再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   codes(state).set(mobile, { code, sentAt: Date.now(), used: false })
-  notice(`短信验证码 → ${mobile}: ${code}（5分钟内有效）`)
+  // Set apart from the request lines, with a word to search the terminal for.
+  notice(`\n>>> SMS code ${code} for ${mobile} (短信验证码，5分钟内有效)\n`)
   return ok(true)
 })
 
