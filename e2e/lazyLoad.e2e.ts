@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { allowConsoleErrors, road, screenshot, waitFor } from './harness'
+import { allowConsoleErrors, openRoot, road, screenshot, waitFor } from './harness'
 
 // The policy page's code is never fetched before these roads open it from the consent card.
 const OFFLINE_TEXT = '当前网络不给力，请刷新重试'
@@ -76,4 +76,66 @@ road('a page whose code fails twice while the server answers: "点我刷新" sta
   await page.unroute(chunk)
   await page.getByTestId('consent-policy-line').tap()
   await policyOpens(page)
+})
+
+/** The root page on its home tab, everything the first screen fetches fetched. */
+async function openHomeTab(page: Page, url: string): Promise<void> {
+  await openRoot(page, url)
+  await page.getByTestId('home-page').waitFor()
+  await page.waitForLoadState('networkidle')
+}
+
+const selectedTab = (page: Page) => page.locator('[data-testid^="tab-"][aria-selected="true"]').getAttribute('data-testid')
+
+road('a tab whose code was never fetched, tapped offline: "您已断网", the offline page; "点我刷新" online shows it, and another tab after it', async ({ page, context, url }) => {
+  allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/)
+  await openHomeTab(page, url)
+
+  await context.setOffline(true)
+  await page.getByTestId('tab-1').tap()
+  await page.getByText('您已断网').waitFor()
+  await page.getByText(OFFLINE_TEXT).waitFor()
+  await screenshot(page, 'lazy-load-tab-offline')
+  assert.equal(await depth(page), 2)
+
+  // A back while still offline: the home tab, still whole, and still the tab selected.
+  await page.goBack()
+  await page.getByTestId('home-page').waitFor()
+  assert.equal(await page.getByText(OFFLINE_TEXT).count(), 0)
+  assert.equal(await selectedTab(page), 'tab-0')
+  await screenshot(page, 'lazy-load-tab-offline-back')
+
+  await page.getByTestId('tab-1').tap()
+  await page.getByText(OFFLINE_TEXT).waitFor()
+  await context.setOffline(false)
+  await page.getByRole('button', { name: '点我刷新' }).tap()
+  await page.getByTestId('qa-page').waitFor()
+  assert.equal(await selectedTab(page), 'tab-1')
+  assert.equal(await depth(page), 1)
+
+  // The course centre's code shares chunks with the Q&A tab's; none of them failed.
+  await page.getByTestId('tab-2').tap()
+  await page.getByTestId('coursecenter-page').waitFor()
+  assert.equal(await selectedTab(page), 'tab-2')
+})
+
+road('a tab whose code fails while the server answers takes the offline road, and failing again starts the app afresh', async ({ page, url }) => {
+  // The chunk alone fails, as a chunk that failed before does in the same document.
+  allowConsoleErrors(/ERR_FAILED|Failed to fetch dynamically imported module/)
+  await openHomeTab(page, url)
+  const chunk = /\/assets\/CoursecenterPage-[^/]*$/
+  await page.route(chunk, (route) => route.abort())
+  await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true))
+
+  await page.getByTestId('tab-2').tap()
+  await page.getByText('您已断网').waitFor()
+  await page.getByText(OFFLINE_TEXT).waitFor()
+  assert.equal(await selectedTab(page), 'tab-0')
+
+  await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: '点我刷新' }).tap()])
+  assert.notEqual(await page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload), true)
+  await page.unroute(chunk)
+  await page.getByTestId('home-page').waitFor()
+  await page.getByTestId('tab-2').tap()
+  await page.getByTestId('coursecenter-page').waitFor()
 })

@@ -52,6 +52,29 @@ export function isLazyPage(route: Component | LazyPage): route is LazyPage {
   return (route as Partial<LazyPage>)[LAZY] === true
 }
 
+/**
+ * The component of a lazy page once its code is here. A fetch that fails goes to the page's
+ * recovery, and is made again each time the user asks for it; null once the user gives up.
+ */
+export async function loadLazyPage(route: LazyPage): Promise<Component | null> {
+  for (;;) {
+    if (route.ready) return route.ready
+    try {
+      return await route.load()
+    } catch (error) {
+      if (!(await recoverLazyPage(route, error))) return null
+    }
+  }
+}
+
+async function recoverLazyPage(route: LazyPage, error: unknown): Promise<boolean> {
+  try {
+    return (await route.recover?.(error)) === true
+  } catch {
+    return false
+  }
+}
+
 /** Looks a route name up; returns the page (or its lazy code) or nothing for an unknown name. */
 export type RouteResolver = (name: string) => Component | LazyPage | null
 
@@ -173,28 +196,16 @@ export class Navigator {
 
   /**
    * Runs `place` with the route's component, at once when it is here, else once fetched.
-   * A fetch that fails places nothing; when the route's recovery asks for it, the same open
-   * runs again, and the future completes with undefined once the user gives up.
+   * A fetch that fails places nothing; the route's recovery may have it made again, and the
+   * future completes with undefined once the user gives up.
    */
   private open(route: Component | LazyPage, giveUp: (r: unknown) => void, place: (component: Component) => void): void {
     if (!isLazyPage(route)) return place(route)
     if (route.ready) return place(route.ready)
-    route
-      .load()
-      .then(place, async (error: unknown) => {
-        if (await this.recover(route, error)) this.open(route, giveUp, place)
-        else giveUp(undefined)
-      })
+    loadLazyPage(route)
+      .then((component) => (component ? place(component) : giveUp(undefined)))
       // A fault in placing the page is a fault of the app, not of the fetch: it is logged.
       .catch((fault: unknown) => console.error(fault))
-  }
-
-  private async recover(route: LazyPage, error: unknown): Promise<boolean> {
-    try {
-      return (await route.recover?.(error)) === true
-    } catch {
-      return false
-    }
   }
 
   private makeEntry(kind: 'page' | 'dialog', component: Component, props: Record<string, unknown>, dialog: DialogOptions | null, complete: (r: unknown) => void): StackEntry {

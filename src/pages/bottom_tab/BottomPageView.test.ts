@@ -5,6 +5,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 // Each tab page counts its starts and shows what it was given.
 const started = vi.hoisted(() => [0, 0, 0, 0, 0])
 const given = vi.hoisted(() => ({ args: undefined as unknown }))
+// The last tab's code arrives only when a test lets it.
+const lastTab = vi.hoisted(() => ({ release: () => {}, loaded: false }))
 
 vi.mock('./bottomPage', async (importOriginal) => {
   const real = await importOriginal<typeof import('./bottomPage')>()
@@ -19,7 +21,26 @@ vi.mock('./bottomPage', async (importOriginal) => {
         return () => h('p', { 'data-testid': `stub-${i}` }, `page ${i}`)
       },
     })
-  return { ...real, tabPages: [0, 1, 2, 3, 4].map((i) => ({ component: stub(i), takesArgs: i === 2 })) }
+  const { lazyPage } = await import('../../router/navigator')
+  const ready = (i: number) => {
+    const component = stub(i)
+    return lazyPage({ ready: component, load: async () => component })
+  }
+  const arriving = (i: number) => {
+    const component = stub(i)
+    const arrived = new Promise<void>((resolve) => (lastTab.release = resolve))
+    return lazyPage({
+      get ready() {
+        return lastTab.loaded ? component : null
+      },
+      load: async () => {
+        await arrived
+        lastTab.loaded = true
+        return component
+      },
+    })
+  }
+  return { ...real, tabPages: [0, 1, 2, 3, 4].map((i) => ({ page: i === 4 ? arriving(i) : ready(i), takesArgs: i === 2 })) }
 })
 
 import BottomPage from './BottomPage.vue'
@@ -81,6 +102,19 @@ describe('BottomPage', () => {
     await tap(w, 1)
     await tap(w, 1)
     expect(started).toEqual([0, 1, 0, 0, 0])
+  })
+
+  it('keeps the tab before shown, and selected, until the tapped tab\'s code is here', async () => {
+    const w = await open({ pageIndex: 1 })
+    await tap(w, 4)
+    await flushPromises()
+    expect(w.find('[data-testid="stub-1"]').exists()).toBe(true)
+    expect(w.findAll('[role="tab"]').map((i) => i.attributes('aria-selected'))).toEqual(['false', 'true', 'false', 'false', 'false'])
+
+    lastTab.release()
+    await flushPromises()
+    expect(w.findAll('[data-testid^="stub-"]').map((e) => e.attributes('data-testid'))).toEqual(['stub-4'])
+    expect(w.findAll('[role="tab"]')[4].attributes('aria-selected')).toBe('true')
   })
 
   it('opens on the course centre with the root page’s own map', async () => {

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { _BottomPageState, NOTICE_DELAY_MS, type BottomPageDeps } from './bottomPage'
+import { defineComponent, type Component } from 'vue'
+import { _BottomPageState, NOTICE_DELAY_MS, type BottomPageDeps, type TabPage } from './bottomPage'
+import { lazyPage, Navigator } from '../../router/navigator'
+import { lazyRoute } from '../../router/routes'
+import { _ErrorPageState } from '../home/errorPage'
 import { BrowserLinks, setAppLinkSource, takeLaunchLink, type AppLinkSource } from '../../platform/appLinks'
 import { setLogSink } from '../../platform/log'
 import { androidMessage, iosMessage, StandInPushClient, TEST_REGISTRATION_ID, type PushMessage } from '../../platform/push'
@@ -17,6 +21,11 @@ let stored: Array<[string, string]>
 let registered: string[]
 let autoRouted: Set<string>
 let launch: string | null
+
+const readyTabs: TabPage[] = [0, 1, 2, 3, 4].map(() => {
+  const component = defineComponent({ render: () => null })
+  return { page: lazyPage({ ready: component, load: async () => component }) }
+})
 
 function deps(over: Partial<BottomPageDeps> = {}): Partial<BottomPageDeps> {
   return {
@@ -36,6 +45,7 @@ function deps(over: Partial<BottomPageDeps> = {}): Partial<BottomPageDeps> {
       registered.push(id)
     },
     autoRouted,
+    tabs: readyTabs,
     ...over,
   }
 }
@@ -286,5 +296,121 @@ describe('tabs', () => {
     expect(state.currentIndex).toBe(1)
     state.onTap(4)
     expect(state.currentIndex).toBe(4)
+  })
+})
+
+/** Tabs whose code comes over the app's lazy road from a server that answers while `net.up`. */
+function lazyTabs() {
+  const nav = new Navigator()
+  const named = (name: string) => defineComponent({ name, render: () => null })
+  const offline = named('Offline')
+  nav.setResolver((name) => (name === '/error' ? offline : null))
+  void nav.push(named('Root'))
+  // `failing`: tabs whose chunk fails although the server answers, as a chunk that failed earlier does.
+  const net = { up: true, failing: new Set<number>() }
+  const routeDeps = { reachable: vi.fn(async () => net.up), reload: vi.fn(), toast: vi.fn(), nav: () => nav }
+  const pages: Component[] = [0, 1, 2, 3, 4].map((i) => named(`Tab${i}`))
+  const loaders = pages.map((component, i) =>
+    vi.fn(async () => {
+      if (net.failing.has(i)) throw new TypeError('Failed to fetch dynamically imported module')
+      return { default: component }
+    }),
+  )
+  const tabs: TabPage[] = loaders.map((loader) => ({ page: lazyRoute(loader, routeDeps) }))
+  const stack = () => nav.stack.map((e) => (e.component as { name?: string }).name)
+  const refresh = () => new _ErrorPageState(nav, nav.top).refresh()
+  return { nav, net, routeDeps, pages, loaders, tabs, stack, refresh }
+}
+
+const settleAll = () => new Promise((r) => setTimeout(r, 0))
+
+describe('a tab whose code cannot be fetched', () => {
+  let f: ReturnType<typeof lazyTabs>
+  let state: _BottomPageState
+  const shown = () => [state.currentIndex, state.shownPage()]
+
+  beforeEach(async () => {
+    f = lazyTabs()
+    state = page({ tabs: f.tabs })
+    await settleAll()
+    expect(shown()).toEqual([0, f.pages[0]])
+  })
+
+  it('keeps the tab before, shows "您已断网" and the offline page, and shows the tab once "点我刷新" finds the server', async () => {
+    f.net.up = false
+    state.onTap(1)
+    await settleAll()
+    expect(shown()).toEqual([0, f.pages[0]])
+    expect(f.stack()).toEqual(['Root', 'Offline'])
+    expect(f.routeDeps.toast).toHaveBeenCalledWith('您已断网')
+    // Nothing is imported while the server is away, so no chunk is spoilt for later.
+    expect(f.loaders[1]).not.toHaveBeenCalled()
+
+    f.refresh()
+    await settleAll()
+    expect(f.stack()).toEqual(['Root', 'Offline'])
+    expect(shown()).toEqual([0, f.pages[0]])
+
+    f.net.up = true
+    f.refresh()
+    await settleAll()
+    expect(f.stack()).toEqual(['Root'])
+    expect(shown()).toEqual([1, f.pages[1]])
+    expect(f.routeDeps.reload).not.toHaveBeenCalled()
+  })
+
+  it('a back from the offline page keeps the tab before; a later tap tries again', async () => {
+    f.net.up = false
+    state.onTap(1)
+    await settleAll()
+    f.nav.pop()
+    await settleAll()
+    expect(shown()).toEqual([0, f.pages[0]])
+
+    f.net.up = true
+    state.onTap(1)
+    await settleAll()
+    expect(shown()).toEqual([1, f.pages[1]])
+  })
+
+  it('a chunk that fails with the server there takes the offline road too, and failing again starts the document afresh', async () => {
+    f.net.failing.add(2)
+    state.onTap(2)
+    await settleAll()
+    expect(f.stack()).toEqual(['Root', 'Offline'])
+    expect(f.routeDeps.toast).toHaveBeenCalledWith('您已断网')
+    expect(shown()).toEqual([0, f.pages[0]])
+
+    f.refresh()
+    await settleAll()
+    expect(f.routeDeps.reload).toHaveBeenCalledTimes(1)
+    expect(f.stack()).toEqual(['Root'])
+    expect(shown()).toEqual([0, f.pages[0]])
+  })
+
+  it.each([
+    ['the tab shown', 0, 0],
+    ['a third tab', 3, 3],
+  ])('a tap on %s while a tab\'s code is on its way wins', async (_name, second, expected) => {
+    state.onTap(1)
+    state.onTap(second)
+    await settleAll()
+    expect(shown()).toEqual([expected, f.pages[expected]])
+  })
+
+  it('a root page opening on a tab whose code cannot come shows nothing of it; a tap on that tab online shows it', async () => {
+    f.net.up = false
+    state.dispose()
+    state = page({ tabs: f.tabs }, { pageIndex: 3 })
+    await settleAll()
+    expect(shown()).toEqual([3, null])
+    expect(f.stack()).toEqual(['Root', 'Offline'])
+    f.nav.pop()
+    await settleAll()
+
+    f.net.up = true
+    state.onTap(3)
+    await settleAll()
+    expect(shown()).toEqual([3, f.pages[3]])
   })
 })

@@ -1,6 +1,7 @@
-import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import { markRaw, type Component } from 'vue'
 import { settings } from '../../config/settings'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import { loadLazyPage, navigatorKey, type LazyPage, type RouteArgs } from '../../router/navigator'
+import { lazyRoute } from '../../router/routes'
 import { onLink, takeLaunchLink, type LinkListener } from '../../platform/appLinks'
 import { log } from '../../platform/log'
 import { isIOS } from '../../platform/platform'
@@ -20,18 +21,19 @@ export const TABS = [
 export const TAB_COUNT = TABS.length
 
 export interface TabPage {
-  component: Component
+  /** Its code is fetched when the tab is first chosen; a failed fetch takes the offline road. */
+  page: LazyPage
   /** The page is given the root page's own arguments map as `args`. */
   takesArgs?: boolean
 }
 
-/** The page of each tab, loaded when its tab is first shown. */
+/** The page of each tab. */
 export const tabPages: readonly TabPage[] = [
-  { component: defineAsyncComponent(() => import('../home/HomePage.vue')) },
-  { component: defineAsyncComponent(() => import('../qa/QaIndexPage.vue')) },
-  { component: defineAsyncComponent(() => import('../course/CoursecenterPage.vue')), takesArgs: true },
-  { component: defineAsyncComponent(() => import('../learning/LearningPage.vue')) },
-  { component: defineAsyncComponent(() => import('../my/MyPage.vue')) },
+  { page: lazyRoute(() => import('../home/HomePage.vue')) },
+  { page: lazyRoute(() => import('../qa/QaIndexPage.vue')) },
+  { page: lazyRoute(() => import('../course/CoursecenterPage.vue')), takesArgs: true },
+  { page: lazyRoute(() => import('../learning/LearningPage.vue')) },
+  { page: lazyRoute(() => import('../my/MyPage.vue')) },
 ]
 
 /** The keys of links and notifications, in the order their pages are opened. */
@@ -62,6 +64,7 @@ export interface BottomPageDeps {
   /** Registers the push id with the backend for the signed-in user. */
   registerId: (id: string) => Promise<void>
   autoRouted: Set<string>
+  tabs: readonly TabPage[]
 }
 
 function defaultDeps(): BottomPageDeps {
@@ -73,6 +76,7 @@ function defaultDeps(): BottomPageDeps {
     setString: (key, value) => Storage.setString(key, value),
     registerId: getUserinfo,
     autoRouted: autoRoutedNotices,
+    tabs: tabPages,
   }
 }
 
@@ -104,6 +108,8 @@ interface PendingNotice {
 export class _BottomPageState {
   /** The tab shown. */
   currentIndex: number
+  /** Per tab, whether its code is here; a tab is shown only then, so it is never blank. */
+  tabReady: boolean[]
   /** Where a notification's keys are read: the message itself (iOS) or its Android extras. */
   isIOS = true
   /** While true, a received notification may still open its page. */
@@ -115,13 +121,19 @@ export class _BottomPageState {
   private readonly timers = markRaw(new Set<ReturnType<typeof setTimeout>>())
   private readonly pending: PendingNotice[] = markRaw([])
   private offLink: (() => void) | null = null
+  private readonly tabs: readonly TabPage[]
+  private readonly fetching = markRaw(new Set<number>())
+  /** The tab last tapped, while its code is on its way; a later tap replaces it. */
+  private wantedTab: number | null = null
 
   constructor(
     readonly args: RouteArgs | null,
     deps: Partial<BottomPageDeps> = {},
   ) {
     this.deps = markRaw({ ...defaultDeps(), ...deps })
+    this.tabs = markRaw([...this.deps.tabs])
     this.currentIndex = readPageIndex(args)
+    this.tabReady = this.tabs.map((tab) => tab.page.ready !== null)
   }
 
   /** Starts listening for links and sets the push service up; neither is waited for. */
@@ -129,11 +141,43 @@ export class _BottomPageState {
     void this.initPlatformStateForStringUniLinks()
     this.isIOS = this.deps.isIOS()
     void this.initPlatformState()
+    if (!this.tabReady[this.currentIndex]) void this.fetchTab(this.currentIndex)
   }
 
-  /** A tap on a tab; the tab already shown stays as it is. */
+  /**
+   * A tap on a tab. The tab shown stays as it is; another tab is shown once its code is here,
+   * and until then the one before stays. A tap on the tab shown whose code never came tries again.
+   */
   onTap(index: number): void {
-    if (index === this.currentIndex || !Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return
+    if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return
+    if (index === this.currentIndex && this.tabReady[index]) {
+      this.wantedTab = null
+      return
+    }
+    if (this.tabs[index].page.ready) {
+      this.wantedTab = null
+      this.tabReady[index] = true
+      this.currentIndex = index
+      return
+    }
+    this.wantedTab = index
+    void this.fetchTab(index)
+  }
+
+  /** The page of the tab shown, once its code is here. */
+  shownPage(): Component | null {
+    return this.tabReady[this.currentIndex] ? this.tabs[this.currentIndex].page.ready : null
+  }
+
+  private async fetchTab(index: number): Promise<void> {
+    if (this.fetching.has(index)) return
+    this.fetching.add(index)
+    const component = await loadLazyPage(this.tabs[index].page)
+    this.fetching.delete(index)
+    if (this.wantedTab === index) this.wantedTab = null
+    else if (index !== this.currentIndex) return
+    if (!component || this.disposed) return
+    this.tabReady[index] = true
     this.currentIndex = index
   }
 
