@@ -175,6 +175,7 @@ road('home: an update check naming this version, or without a version, opens not
 
   await respond({ path: 'app/init', body: envelope({ ...UPDATE, Version: '' }) })
   await page.getByTestId('tab-1').tap()
+  await page.getByTestId('qa-page').waitFor()
   await page.getByTestId('tab-0').tap()
   await waitForRequest('app/init', { count: 2 })
   await page.waitForTimeout(300)

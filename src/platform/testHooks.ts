@@ -3,6 +3,7 @@
 // in builds with `settings.testHooks`; in any other build every call here does nothing.
 import { TEST_HOOKS } from '../config/settings'
 import { navigatorKey } from '../router/navigator'
+import { goRoot } from '../pages/bottom_tab/goRoot'
 
 export type TestHook = Record<string, unknown>
 
@@ -29,7 +30,6 @@ export function registerTestHook(name: string, obj: TestHook): void {
 // Navigation: reach the root page without the first-run road, and read what the top page got.
 registerTestHook('nav', {
   async goRoot(pageIndex = 0, navId?: number): Promise<void> {
-    const { goRoot } = await import('../pages/bottom_tab/goRoot')
     void goRoot(navId === undefined ? { pageIndex } : { pageIndex, navId })
   },
   /** Opens a route by name, as a tap on a link to it would; pages not reachable yet get a way in. */
