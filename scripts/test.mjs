@@ -183,6 +183,14 @@ async function main() {
     record('release', 0, 1, 'not checked: a build failed')
   }
 
+  // The phone projects synced from the release build hold every plugin: one test.
+  if (release.code === 0) {
+    const cap = await run(process.execPath, [path.join('scripts', 'cap-check.mjs'), RELEASE_BUILD])
+    record('phone', cap.code === 0 ? 1 : 0, cap.code === 0 ? 0 : 1, cap.code === 0 ? '' : 'see the cap check lines above')
+  } else {
+    record('phone', 0, 1, 'not checked: the release build failed')
+  }
+
   // End-to-end roads, against the test build.
   if (test.code === 0) {
     const e2e = await run(bin('tsx'), [path.join('e2e', 'run.ts')], { env: { ...process.env, E2E_APP_DIR: TEST_BUILD } })
