@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { allowConsoleErrors, requests, road, screenshot, settle, signIn, waitFor } from './harness'
+import { allowConsoleErrors, requests, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 import { depth, noRequest, only, openPage, openRootQuiet, requestCode, smsCode, stored, type, type HookWindow } from './loginSteps'
 
 const SEED = '13917265408'
@@ -83,4 +83,33 @@ road('the password change ends as a guest with no record left', async ({ page, u
   const setpwd = await only('user/setpwd')
   assert.equal(setpwd.body, JSON.stringify({ Account: SEED, Pwd: 'changed123' }))
   assert.deepEqual(await stored(page), { record: null, token: null })
+})
+
+road('the password change\'s round trip: back from step 2 the countdown runs out and the code control asks again', async ({ page, url }) => {
+  await signIn(page, SEED)
+  await page.clock.install()
+  await openPage(page, url, '/accountSet')
+  await page.getByText('修改密码').tap()
+  await page.getByRole('heading', { name: '修改密码' }).waitFor()
+  await waitFor(async () => (await page.getByTestId('account-phone').last().textContent()) === SEED || null)
+  await requestCode(page)
+  await page.clock.runFor(1000)
+  await page.getByText('59秒后可以重新获取').waitFor()
+  await type(page, 'code-field', (await smsCode(url, SEED)) + '')
+  await page.getByText('下一步').tap()
+  await page.getByTestId('password-repeat').waitFor()
+  await page.clock.runFor(1000)
+
+  await page.getByTestId('page-back').last().tap()
+  await page.getByTestId('password-repeat').waitFor({ state: 'detached' })
+  const control = page.getByTestId('code-request').last()
+  assert.match((await control.textContent()) ?? '', /^\d+秒后可以重新获取$/)
+  await screenshot(page, 'modifyPsd1-back')
+  await page.clock.runFor(61_000)
+  await waitFor(async () => (await control.textContent())?.trim() === '获取验证码' || null, { message: 'the countdown ends' })
+  await control.tap()
+  const again = await waitForRequest('user/captcha', { count: 2 })
+  assert.equal(again.body, `{"Mobile":"${SEED}","Type":2}`)
+  // Only the page's clock moved on: the stand-in still counts its own minute and says so.
+  await page.getByText('验证码发送太频繁，请稍后再试').waitFor()
 })

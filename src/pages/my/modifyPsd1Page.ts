@@ -14,8 +14,8 @@ export class _ModifyPsd1PageState extends CodePageState {
 
   /** "下一步": any code that ends in six digits is sent whole. */
   async verificationCode(): Promise<void> {
+    // The countdown runs on under step 2, so that coming back finds the control reopening.
     if (!(await codeSignIn(this.deps, this.phone, this.code, true, this.alive))) return
-    this.countdown.stop()
     void this.deps.nav.pushNamed('/modifyPsd2')
   }
 }

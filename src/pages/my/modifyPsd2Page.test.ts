@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeDeps, okReply, refusal } from '../login/testDeps'
 import { _ModifyPsd1PageState } from './modifyPsd1Page'
 import { _ModifyPsd2PageState } from './modifyPsd2Page'
@@ -18,6 +18,29 @@ describe('the password change', () => {
     expect(f.sent).toEqual([{ key: 'quicklogin', body: { Mobile: '13800138000', Captcha: '1234567' } }])
     expect(JSON.parse(f.store.get('userinfo')!).Token).toBe('new')
     expect(f.nav.pushNamed).toHaveBeenCalledWith('/modifyPsd2')
+  })
+
+  it('step 1\'s countdown goes on while step 2 is shown and reopens the code request when it ends', async () => {
+    vi.useFakeTimers()
+    try {
+      const f = fakeDeps({ quicklogin: okReply({ Mobile: '13800138000', Token: 'new' }) }, stored)
+      const page = new _ModifyPsd1PageState(f.deps)
+      await page.getPhone()
+      await page.sendCode()
+      vi.advanceTimersByTime(10_000)
+      page.code = '123456'
+      await page.verificationCode()
+      expect(f.nav.pushNamed).toHaveBeenCalledWith('/modifyPsd2')
+      vi.advanceTimersByTime(1000)
+      expect(page.countdown.text).toBe('49秒后可以重新获取')
+      vi.advanceTimersByTime(49_000)
+      expect(page.countdown.text).toBe('获取验证码')
+      await page.sendCode()
+      expect(f.sent.map((s) => s.key)).toEqual(['captcha', 'quicklogin', 'captcha'])
+      page.dispose()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
