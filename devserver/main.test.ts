@@ -106,6 +106,27 @@ describe('API', () => {
     expect((await (await post('app/yinsi')).json()).IsSuccess).toBe(true)
   })
 
+  it('a held reply waits for its release, and a reset lets every held reply go', async () => {
+    const test = (route: string, body: unknown) => fetch(`${server.url}__test/${route}`, { method: 'POST', body: JSON.stringify(body) })
+    const arrived = async () => ((await (await fetch(`${server.url}__test/log`)).json()) as LoggedRequest[]).length
+    await test('respond', { path: 'app/yinsi', hold: 'policy' })
+    let answered = false
+    const held = post('app/yinsi').then((r) => ((answered = true), r))
+    while ((await arrived()) === 0) await new Promise((r) => setImmediate(r))
+    // Another path is not held.
+    expect((await post('app/isshowwxlogin')).status).toBe(200)
+    expect(answered).toBe(false)
+    expect((await test('release', { hold: 'policy' })).status).toBe(200)
+    expect((await (await held).json()).IsSuccess).toBe(true)
+    expect((await test('release', { hold: 'nothing' })).status).toBe(404)
+
+    await test('respond', { path: 'app/yinsi', hold: 'again', status: 500, body: 'boom' })
+    const second = post('app/yinsi')
+    while ((await arrived()) < 3) await new Promise((r) => setImmediate(r))
+    server.reset()
+    expect((await second).status).toBe(500)
+  })
+
   it('answers a preflight from its other loopback name', async () => {
     const origin = `http://localhost:${server.port}`
     const pre = await fetch(api('user/getcache'), { method: 'OPTIONS', headers: { Origin: origin } })

@@ -189,6 +189,14 @@ export async function respond(reply: ForcedReply): Promise<void> {
 }
 
 /**
+ * Lets the replies held under `hold` go (see `respond({ path, hold: 'name' })`), and every
+ * later one under that name. e.g. hold "home", wait for its request, check the page, release.
+ */
+export async function release(hold: string): Promise<void> {
+  await standIn('__test/release', { method: 'POST', body: JSON.stringify({ hold }) })
+}
+
+/**
  * Forces the next reply of the API `path` to be the stand-in's own reply with `change` applied
  * to it: the road's fixture (hostile markup, say) inside an otherwise real record. The real
  * reply is asked for as a guest, or as the user of `token`; that request shows in the log.

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { allowConsoleErrors, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, release, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 import { depth, emulate, openRootQuiet, setWeChatFlag, type AuthHooks } from './loginSteps'
 import { bodiesWhen, figure, orderBook, push, setWallet, storedUser, wxNotify } from './paySteps'
 
@@ -68,6 +68,7 @@ road('"/recharge": off iOS with WeChat off no method is offered and nothing can 
 road('"/recharge" on iOS: bought, finished after the credit, closed at 500 ms; a cancel; no products', async ({ page, url }) => {
   await setWallet(url, { Balance: 0 })
   await signIn(page)
+  await page.clock.install()
   await openRootQuiet(page, url)
   await emulate(page, 'ios')
   await push(page, '/myCow', { index: 0 })
@@ -86,6 +87,10 @@ road('"/recharge" on iOS: bought, finished after the credit, closed at 500 ms; a
   assert.equal(calls.at(-1)?.productId, '8NB')
   const outTradeNo = (await orderBook(url)).topUps[0].outTradeNo
 
+  // The page's clock stands still from here, and the session refresh after the credit is held.
+  await respond({ path: 'user/getcache', hold: 'refresh' })
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10))
+  const refreshesBefore = (await requests('user/getcache')).length
   await page.evaluate(() => (window as unknown as K).__korvan.store.emitPurchase({ productId: '8NB', transactionId: '2000000111', transactionDate: Date.UTC(2024, 6, 1, 1, 5, 3, 42), transactionReceipt: 'MIIT-receipt', transactionStateIOS: 1 }))
   const report = await waitForRequest('order/appleapppay')
   assert.equal(report.body, JSON.stringify({
@@ -96,10 +101,15 @@ road('"/recharge" on iOS: bought, finished after the credit, closed at 500 ms; a
   await page.getByText('支付成功！').waitFor()
   const after = await page.evaluate(() => (window as unknown as K).__korvan.store.calls().slice(-2).map((c) => c.op))
   assert.deepEqual(after, ['finishTransaction', 'endConnection'])
-  const shownAt = Date.now()
+  await waitForRequest('user/getcache', { count: refreshesBefore + 1 })
+  await page.clock.runFor(499)
+  assert.equal(await depth(page), 3, 'open until half a second has passed')
+  await page.clock.runFor(1)
+  await page.clock.resume()
+  // Closed on time while the refresh is still out; the fresh record is stored once it is in.
   await waitFor(async () => (await depth(page)) === 2 || null, { message: 'closed' })
-  assert.ok(Date.now() - shownAt >= 300, 'closes half a second after the toast')
-  assert.equal((await storedUser(page)).Balance, 800)
+  await release('refresh')
+  await waitFor(async () => (await storedUser(page)).Balance === 800 || null, { message: 'the fresh record is stored' })
 
   // A cancel says nothing; an empty product list sends one debug line.
   await push(page, '/recharge')
@@ -114,6 +124,43 @@ road('"/recharge" on iOS: bought, finished after the credit, closed at 500 ms; a
   assert.deepEqual(await bodiesWhen('test/log', 1), [JSON.stringify({ log: '3.appStoreProducts长度不大于0', level: 2, filter1: '', filter2: '' })])
   await waitFor(async () => !(await page.getByTestId('recharge-confirm').isDisabled()) || null, { message: 'usable again' })
   await screenshot(page, 'recharge-ios')
+})
+
+road('"/recharge" on iOS: two purchase reports under way keep the overlay until the second is answered', async ({ page, url }) => {
+  await setWallet(url, { Balance: 0 })
+  await signIn(page)
+  await openRootQuiet(page, url)
+  await emulate(page, 'ios')
+  await push(page, '/recharge')
+  await page.getByTestId('method-appstore').waitFor()
+  await page.evaluate((ids) => (window as unknown as K).__korvan.store.setProducts(ids), SIX)
+  await page.getByTestId('recharge-confirm').tap()
+  await waitFor(() => page.evaluate(() => (window as unknown as K).__korvan.store.calls().some((c) => c.op === 'requestPurchase') || null))
+
+  const refusal = (Message: string) => ({ IsSuccess: false, Code: '1', Message, Data: false })
+  await respond({ path: 'order/appleapppay', hold: 'first', body: refusal('第一笔未入账') })
+  await respond({ path: 'order/appleapppay', hold: 'second', body: refusal('第二笔未入账') })
+  const overlay = page.getByTestId('progress-overlay')
+  // Once lowered, the overlay fades out; while it does, it carries the leave class.
+  const raised = page.locator('[data-testid="progress-overlay"]:not(.progress-fade-leave-active)')
+  const ended = async () => (await page.evaluate(() => (window as unknown as K).__korvan.store.calls())).filter((c) => c.op === 'endConnection').length
+  for (const [n, transactionId] of [[1, '2000000201'], [2, '2000000202']] as const) {
+    await page.evaluate((id) => (window as unknown as K).__korvan.store.emitPurchase({ productId: '8NB', transactionId: id, transactionStateIOS: 1 }), transactionId)
+    await waitForRequest('order/appleapppay', { count: n })
+  }
+  await raised.waitFor()
+  const endedBefore = await ended()
+
+  await release('first')
+  await page.getByText('第一笔未入账').waitFor()
+  // The first report's handler has run to its end once the store connection is ended.
+  await waitFor(async () => (await ended()) > endedBefore || null, { message: 'the first report is done' })
+  assert.equal(await raised.count(), 1, 'the second report still holds the overlay')
+  await screenshot(page, 'recharge-second-report')
+  await release('second')
+  await page.getByText('第二笔未入账').waitFor()
+  await overlay.waitFor({ state: 'detached' })
+  await waitFor(async () => !(await page.getByTestId('recharge-confirm').isDisabled()) || null, { message: 'usable again' })
 })
 
 road('"/recharge" on iOS: a purchase whose report failed is reported first on the next visit', async ({ page, url }) => {

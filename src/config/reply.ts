@@ -46,7 +46,8 @@ export type ApiFn = (key: ApiKey, method: 'get' | 'post', data: unknown, isForm:
 /** What `sendAccepted` needs: the request, the progress overlay and the toast. */
 export interface SendDeps {
   api: ApiFn
-  progress: { showProgress(): void; dismiss(): void; statusContent: string }
+  /** `step`: the raise's own key, so that lowering it leaves other steps' raises up. */
+  progress: { showProgress(step?: object): void; dismiss(step?: object): void; statusContent: string }
   toast: (text: string) => void
 }
 
@@ -64,14 +65,15 @@ export async function sendAccepted(
 ): Promise<JsonMap | null> {
   const overlay = opts.overlay ?? false
   if (typeof overlay === 'string') deps.progress.statusContent = overlay
-  if (overlay !== false) deps.progress.showProgress()
+  const step = {}
+  if (overlay !== false) deps.progress.showProgress(step)
   let reply: ApiReply | null
   try {
     reply = await deps.api(key, opts.method ?? 'post', body, false)
   } catch {
     reply = null
   } finally {
-    if (overlay !== false) deps.progress.dismiss()
+    if (overlay !== false) deps.progress.dismiss(step)
   }
   if (!alive()) return null
   return acceptedEnvelope(envelopeOf(reply?.data), deps.toast)

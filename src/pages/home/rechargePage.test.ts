@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from '../../config/api'
 import { FakeStore, storePurchase } from '../../platform/store'
 import { FakeWeChat } from '../../platform/wechat'
-import { _RechargePageState, localIso, payRequestOf, transactionText } from './rechargePage'
+import { ProgressDialog } from '../widget/ProgressDialog'
+import { _RechargePageState, localIso, payRequestOf, transactionText, type RechargeDeps } from './rechargePage'
 
 beforeAll(() => {
   process.env.TZ = 'Asia/Shanghai'
@@ -56,7 +57,7 @@ describe('PayExtend', () => {
 
 const env = (IsSuccess: boolean, Data: unknown, Message = ''): ApiReply => ({ statusCode: 200, data: { IsSuccess, Message, Data } })
 
-function page(opts: { ios?: boolean; replies?: Record<string, Array<ApiReply | null>> } = {}) {
+function page(opts: { ios?: boolean; replies?: Record<string, Array<ApiReply | null>>; over?: Partial<RechargeDeps> } = {}) {
   const store = new FakeStore()
   store.products = ['8NB', '68NB'].map((productId) => ({ productId, title: productId, description: '', price: '¥8' }))
   const wx = new FakeWeChat()
@@ -78,6 +79,7 @@ function page(opts: { ios?: boolean; replies?: Record<string, Array<ApiReply | n
     api, store, wechat: wx, toast, nav, isIOS: () => opts.ios ?? true, sandbox: true, log: () => {}, sleep: async () => {},
     refresh: vi.fn(async () => {}), storage: { getString: async () => JSON.stringify({ Balance: 0 }) },
     progress: { showProgress: vi.fn(), dismiss: vi.fn(), statusContent: '' },
+    ...opts.over,
   })
   return { state, store, wx, api, order, toast, nav }
 }
@@ -124,6 +126,65 @@ describe('the App Store road', () => {
     expect(p.toast).toHaveBeenCalledWith('支付成功！')
     expect(p.nav.pop).toHaveBeenCalledWith('context')
     expect(p.state.busy).toBe(false)
+  })
+
+  it('closes 500 ms after "支付成功！" while the refresh is still out, and reads the record once it is in', async () => {
+    let stored = JSON.stringify({ Balance: 0 })
+    const wakes: Array<[number, () => void]> = []
+    let refreshed!: () => void
+    const p = page({
+      over: {
+        sleep: (ms) => new Promise<void>((r) => wakes.push([ms, r])),
+        refresh: () => new Promise<void>((r) => (refreshed = r)),
+        storage: { getString: async () => stored },
+      },
+    })
+    p.state.start()
+    await flush()
+    p.store.emitPurchase(storePurchase({ productId: '8NB', transactionId: 't1', transactionStateIOS: 1 }))
+    await flush()
+    expect(p.toast).toHaveBeenCalledWith('支付成功！')
+    expect(wakes.map(([ms]) => ms)).toEqual([500])
+    expect(p.nav.pop).not.toHaveBeenCalled()
+    wakes[0][1]()
+    await flush()
+    expect(p.nav.pop).toHaveBeenCalledWith('context')
+    stored = JSON.stringify({ Balance: 800 })
+    refreshed()
+    await flush()
+    expect(p.state.balance).toBe(800)
+  })
+
+  it('the order\'s overlay outlasts a connection update, and two purchase reports keep it until the second ends', async () => {
+    const held: Array<() => void> = []
+    const hold = (reply: ApiReply) => new Promise<ApiReply>((r) => held.push(() => r(reply)))
+    const p = page({
+      over: {
+        progress: ProgressDialog,
+        api: async (key) => (key === 'isshowwxlogin' ? env(true, true) : key === 'testlog' ? env(true, true) : hold(env(true, key === 'wxcreateorder' ? { OutTradeNo: 'T1' } : false, '已处理'))),
+      },
+    })
+    p.state.start()
+    await flush()
+    const ordering = p.state.recharge()
+    await flush()
+    expect(ProgressDialog.isShowing).toBe(true)
+    p.store.emitConnection(true)
+    expect(ProgressDialog.isShowing).toBe(true)
+    held.shift()!()
+    await ordering
+    expect(ProgressDialog.statusContent).toBe('支付中，请耐心等待')
+
+    p.store.emitPurchase(storePurchase({ productId: '8NB', transactionId: 'a', transactionStateIOS: 1 }))
+    p.store.emitPurchase(storePurchase({ productId: '8NB', transactionId: 'b', transactionStateIOS: 1 }))
+    await flush()
+    expect(held).toHaveLength(2)
+    held.shift()!()
+    await flush()
+    expect(ProgressDialog.isShowing).toBe(true)
+    held.shift()!()
+    await flush()
+    expect(ProgressDialog.isShowing).toBe(false)
   })
 
   it('a refused credit is finished with its message; a cancel is silent; a failed set-up is tried again, then "支付失败！"', async () => {

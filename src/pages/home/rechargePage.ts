@@ -100,6 +100,8 @@ export class _RechargePageState {
   /** From "确认充值" until its road has ended (a payment answer, a purchase reported, an error). */
   busy = false
   private purchasing = false
+  /** The overlay's step from the products query until the store answers the purchase. */
+  private readonly buying = markRaw({})
   /** The WeChat payment this page asked for and whose answer has not come. */
   private awaitingPay = false
   private setUp: Promise<boolean> | null = null
@@ -274,51 +276,55 @@ export class _RechargePageState {
       if (!this.connected) this.connected = await s.initConnection()
       const products = await s.getProducts([...PRODUCT_IDS])
       if (this.disposed) return
-      this.deps.progress.dismiss()
+      this.deps.progress.dismiss(this.buying)
       this.deps.progress.statusContent = '支付中，请耐心等待'
-      this.deps.progress.showProgress()
+      this.deps.progress.showProgress(this.buying)
       if (products.length === 0) {
         await this.test('3.appStoreProducts长度不大于0')
-        this.deps.progress.dismiss()
+        this.deps.progress.dismiss(this.buying)
         return
       }
       this.purchasing = true
       await s.requestPurchase(PRODUCT_IDS[this.chosen])
     } catch (e) {
       this.purchasing = false
-      this.deps.progress.dismiss()
+      this.deps.progress.dismiss(this.buying)
       await this.test(`error:${e instanceof Error ? e.message : String(e)}`)
     }
   }
 
   private onConnection(connected: boolean): void {
     // A purchase under way keeps its overlay.
-    if (!this.purchasing) this.deps.progress.dismiss()
+    if (!this.purchasing) this.deps.progress.dismiss(this.buying)
     this.deps.log(`connected: ${connected}`)
   }
 
   async onPurchase(p: StorePurchase | null): Promise<void> {
     if (this.disposed) return
-    this.deps.progress.dismiss()
+    this.deps.progress.dismiss(this.buying)
     if (!p) {
       this.endPurchase()
       return
     }
+    const reporting = {}
     this.deps.progress.statusContent = '加载中'
-    this.deps.progress.showProgress()
+    this.deps.progress.showProgress(reporting)
     let credited: boolean | null
     try {
       credited = await this.report(p, false)
     } finally {
-      this.deps.progress.dismiss()
+      this.deps.progress.dismiss(reporting)
       this.endPurchase()
     }
     if (credited !== true || this.disposed) return
     this.deps.toast('支付成功！')
+    // The close keeps its half second however long the refresh takes.
+    const closing = this.deps.sleep(500).then(() => {
+      if (!this.disposed) this.deps.nav.pop('context')
+    })
     await this.deps.refresh()
     await this.getUserinfo()
-    await this.deps.sleep(500)
-    if (!this.disposed) this.deps.nav.pop('context')
+    await closing
   }
 
   /**
@@ -356,7 +362,7 @@ export class _RechargePageState {
 
   onPurchaseError(e: StoreError): void {
     if (this.disposed) return
-    this.deps.progress.dismiss()
+    this.deps.progress.dismiss(this.buying)
     this.endPurchase()
     this.deps.log(`purchase-error: ${JSON.stringify({ code: e.code })}`)
     if (e.code !== E_USER_CANCELLED) this.deps.toast('支付失败！')

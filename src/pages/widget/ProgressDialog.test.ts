@@ -51,6 +51,36 @@ describe('ProgressDialog', () => {
     expect(shown().exists()).toBe(false)
   })
 
+  it('stays up while any step that raised it runs; each step lowers only its own', () => {
+    const first = {}
+    const second = {}
+    ProgressDialog.showProgress(first)
+    ProgressDialog.showProgress(second)
+    ProgressDialog.showProgress()
+    // A second lowering of the same step, and callers naming no step, leave the others up.
+    for (const lower of [() => ProgressDialog.dismiss(first), () => ProgressDialog.dismiss(first), () => ProgressDialog.dismiss()]) {
+      lower()
+      expect(ProgressDialog.isShowing).toBe(true)
+    }
+    ProgressDialog.dismiss(second)
+    expect(ProgressDialog.isShowing).toBe(false)
+  })
+
+  it('two overlapping requests under the overlay keep it until the second ends', async () => {
+    const { sendAccepted } = await import('../../config/reply')
+    const answers: Array<() => void> = []
+    const api = () => new Promise<null>((r) => answers.push(() => r(null)))
+    const deps = { api, progress: ProgressDialog, toast: () => {} }
+    const one = sendAccepted(deps, 'captcha', {}, () => true, { overlay: true })
+    const two = sendAccepted(deps, 'quicklogin', {}, () => true, { overlay: true })
+    answers[0]()
+    await one
+    expect(ProgressDialog.isShowing).toBe(true)
+    answers[1]()
+    await two
+    expect(ProgressDialog.isShowing).toBe(false)
+  })
+
   it('a caller that sets no text shows the text set last', async () => {
     ProgressDialog.statusContent = '上传中'
     ProgressDialog.showProgress()

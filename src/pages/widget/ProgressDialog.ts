@@ -1,4 +1,4 @@
-import { reactive, readonly } from 'vue'
+import { markRaw, reactive, readonly } from 'vue'
 
 interface ProgressState {
   _isShowing: boolean
@@ -17,9 +17,17 @@ const state = reactive<ProgressState>({
 /** What `ProgressOverlay` draws. */
 export const progressView = readonly(state)
 
+/** The step of every caller that names none: such callers raise and lower it together. */
+const SHARED = markRaw({})
+
+/** The steps that have raised the overlay and not lowered it yet. */
+const raisedBy = new Set<object>()
+
 /**
  * The one modal progress overlay shown while a user action waits on the backend.
  * It is not a navigator entry: showing and dismissing it never pushes or pops a route.
+ * It stays up while any step that raised it still runs, so a step that finishes early
+ * cannot open the page to a second submit under one that has not.
  */
 export const ProgressDialog = {
   get isShowing(): boolean {
@@ -34,16 +42,20 @@ export const ProgressDialog = {
     state._statusContent = text
   },
 
-  /** Shows the overlay with the current status text; does nothing while it is showing. */
-  showProgress(): void {
+  /**
+   * Raises the overlay for `step` (any object the caller keeps until it lowers it), with the
+   * current status text when it was down. Raising a step that is up changes nothing.
+   */
+  showProgress(step: object = SHARED): void {
+    raisedBy.add(step)
     if (state._isShowing) return
     state.shownText = state._statusContent
     state._isShowing = true
   },
 
-  /** Hides the overlay; does nothing when it is not showing. */
-  dismiss(): void {
-    if (!state._isShowing) return
-    state._isShowing = false
+  /** Lowers `step`'s raise; the overlay hides once no step holds it up. */
+  dismiss(step: object = SHARED): void {
+    raisedBy.delete(step)
+    if (raisedBy.size === 0) state._isShowing = false
   },
 }
