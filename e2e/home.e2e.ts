@@ -51,12 +51,19 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 road('home, guest: three requests, every section from the seed, a course tap opens "/watchcourse"', async ({ page, url }) => {
+  // The order the page sends them in; they may reach the stand-in in any order.
+  const issued: string[] = []
+  page.on('request', (r) => {
+    const p = new URL(r.url()).pathname
+    if (p.startsWith('/vantorpc/api/')) issued.push(p.slice('/vantorpc/api/'.length))
+  })
   await openHome(page, url)
   await waitForFeed(page)
   await page.waitForLoadState('networkidle')
 
   const sent = await homeRequests()
   assert.deepEqual(summary(sent), GUEST_START)
+  assert.deepEqual(issued.filter((p) => !NOT_HOME.has(p)), ['livestreaming/app/list', 'combination/app/home', 'app/init'])
   for (const r of sent) {
     assert.equal(r.headers.token, undefined, `${r.apiPath} carries no token`)
     assert.equal(r.headers.way, 'IOS')

@@ -10,6 +10,7 @@ import { settings } from './settings'
 import { resetSessionExpiredGuard } from './sessionExpired'
 import { toast } from '../pages/widget/toast'
 import { setLogSink } from '../platform/log'
+import { setHttpTransport } from '../platform/http'
 import { memoryPreferences, setPreferences } from '../platform/preferences'
 import { memorySecureStore, setSecureStore } from '../platform/secureStore'
 import { SessionRecordError, writeSession } from '../services/session'
@@ -228,6 +229,36 @@ describe('bodies', () => {
   it('leaves out empty pairs', () => {
     expect(encodeForm({ '': null, a: 1 })).toBe('a=1')
     expect(encodeForm({ a: [], b: {} })).toBe('')
+  })
+})
+
+describe('departures', () => {
+  it('leave in the order they are called, whatever each has to read or encode first', async () => {
+    await writeSession({ Token: 'tk-1', UserId: 5 })
+    const left: string[] = []
+    setHttpTransport({
+      request: async (req) => {
+        left.push(`${req.method} ${new URL(req.url).pathname.replace('/vantorpc/api/', '')}`)
+        return { status: 200, contentType: 'application/json', bodyText: '{}' }
+      },
+    })
+    try {
+      const calls = [
+        // a form body large enough to be encoded in slices, with turns of the event loop between
+        apiMethod('answeruploading', 'post', { FileBytes: new Uint8Array(90001) }, true),
+        apiMethod('livestreaming', 'post', '?pageIndex=1', false),
+        apiMethod('addquestion', 'post', [1], true),
+        apiMethod('home', 'get', '', false),
+        apiMethod('home', 'get', '/../../user/getcache', false),
+        apiMethod('init', 'post', { Version: '1' }, false),
+      ]
+      const settled = await Promise.allSettled(calls)
+      expect(settled.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled'])
+    } finally {
+      setHttpTransport(null)
+    }
+    // The body that cannot be encoded and the GET that leaves its path are not sent, and hold up no one.
+    expect(left).toEqual([`POST ${apiPaths.answeruploading}`, `POST ${apiPaths.livestreaming}`, `GET ${apiPaths.home}`, `POST ${apiPaths.init}`])
   })
 })
 

@@ -278,6 +278,34 @@ function isJsonType(contentType: string): boolean {
   return /^\s*application\/json\s*(;|$)/i.test(contentType)
 }
 
+/** Settles once the request called last has left; the next one leaves after it. */
+let departures: Promise<unknown> = Promise.resolve()
+
+interface Prepared {
+  session: Awaited<ReturnType<typeof readSession>>
+  url: string
+  headers: Record<string, string>
+  body: string | undefined
+}
+
+/** The headers, address and body of a request; null for a GET refused before it leaves. */
+async function prepare(key: ApiKey, post: boolean, data: unknown, isForm: boolean): Promise<Prepared | null> {
+  const headers: Record<string, string> = { Way: 'IOS', Device: '' }
+  const session = await readSession()
+  if (session !== null && session.Token !== undefined && session.Token !== null) headers.Token = String(session.Token)
+  headers['content-type'] = isForm ? 'application/x-www-form-urlencoded' : 'application/json'
+
+  const endpoint = new URL(apiUrls[key])
+  const target = post ? endpoint : new URL(apiUrls[key] + (data as string))
+  if (!staysUnder(target, endpoint)) {
+    // Handled as a request that failed; the text is not logged, it may come from outside.
+    log(`ERROR:======>refused: a GET for "${key}" that leaves its endpoint's path`)
+    return null
+  }
+  const body = post ? await requestBody(data, isForm) : undefined
+  return { session, url: target.href, headers, body }
+}
+
 /**
  * Sends one request to the backend. Completes with the reply for status 200, with
  * null after a transport failure or a status outside 200–299, and fails for any
@@ -292,20 +320,14 @@ export async function apiMethod(key: ApiKey, method: 'get' | 'post', data: unkno
   const post = method === 'post'
   if (!post && typeof data !== 'string') throw new TypeError('the data of a GET must be a text')
 
-  const headers: Record<string, string> = { Way: 'IOS', Device: '' }
-  const session = await readSession()
-  if (session !== null && session.Token !== undefined && session.Token !== null) headers.Token = String(session.Token)
-  headers['content-type'] = isForm ? 'application/x-www-form-urlencoded' : 'application/json'
-
-  const endpoint = new URL(apiUrls[key])
-  const target = post ? endpoint : new URL(apiUrls[key] + (data as string))
-  if (!staysUnder(target, endpoint)) {
-    // Handled as a request that failed; the text is not logged, it may come from outside.
-    log(`ERROR:======>refused: a GET for "${key}" that leaves its endpoint's path`)
-    return null
-  }
-  const url = target.href
-  const body = post ? await requestBody(data, isForm) : undefined
+  // A body that takes longer to encode must not let a later request overtake this one.
+  const ready = prepare(key, post, data, isForm)
+  ready.catch(() => undefined)
+  const turn = departures.then(() => ready)
+  departures = turn.catch(() => undefined)
+  const prepared = await turn
+  if (prepared === null) return null
+  const { session, url, headers, body } = prepared
 
   let res: HttpResponse
   try {
