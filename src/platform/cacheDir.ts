@@ -108,4 +108,11 @@ registerTestHook('cache', {
   async list(path = ''): Promise<string[] | null> {
     return (await capacitorCacheFs.list(path))?.map((e) => e.name) ?? null
   },
+  /** Holds every deletion until `release()`, so a road can act while a clearing runs. */
+  hold(): void {
+    let open: () => void = () => {}
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    setCacheFs({ ...capacitorCacheFs, deleteFile: (path) => gate.then(() => capacitorCacheFs.deleteFile(path)) })
+    registerTestHook('cache', { release: () => (open(), setCacheFs(null)) })
+  },
 })
