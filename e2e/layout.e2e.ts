@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { allowConsoleErrors, road, screenshot, waitFor } from './harness'
+import { allowConsoleErrors, openRoot, road, screenshot, signIn, waitFor } from './harness'
 
 type Box = { x: number; y: number; width: number; height: number }
 type HookWindow = { __korvan?: { nav?: { push(name: string, args?: Record<string, unknown> | null): void } } }
@@ -138,4 +138,84 @@ road('layout: the start page shows its poster while the video cannot load', asyn
   assert.equal(await video.evaluate((el) => getComputedStyle(el).opacity), '0', 'the video covers nothing until it plays')
   await page.getByRole('button', { name: '注册领取礼包' }).waitFor()
   await screenshot(page, 'layout-start-poster')
+})
+
+/** Every tab label of `bar` against its tab and against each box around it that clips; the faults found. */
+function clippedLabels(bar: Locator, tabs: string): Promise<string[]> {
+  // No helper functions inside: the page gets this function's text as it is.
+  return bar.evaluate((root, selector) => {
+    const faults: string[] = []
+    const tabEls = [...root.querySelectorAll(selector)]
+    if (tabEls.length < 2) faults.push(`${tabEls.length} tabs found`)
+    for (const tab of tabEls) {
+      const walker = document.createTreeWalker(tab, NodeFilter.SHOW_TEXT)
+      const range = document.createRange()
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const label = node.textContent!.trim()
+        if (!label) continue
+        range.selectNodeContents(node)
+        const t = range.getBoundingClientRect()
+        // A bar that scrolls sideways may hold tabs out of view; past it only heights count.
+        let scrolls = false
+        for (let el: Element | null = node.parentElement; el && el !== document.body; el = el.parentElement) {
+          const style = getComputedStyle(el)
+          if (['auto', 'scroll'].includes(style.overflowX)) scrolls = true
+          const sideways = !scrolls
+          if (el !== tab && style.overflowX === 'visible' && style.overflowY === 'visible') continue
+          const c = el.getBoundingClientRect()
+          if ((sideways && (t.left < c.left - 0.5 || t.right > c.right + 0.5)) || t.top < c.top - 0.5 || t.bottom > c.bottom + 0.5) {
+            faults.push(`"${label}" at ${[t.left, t.top, t.width, t.height].map((n) => n.toFixed(1))} is cut by ${el.className || el.tagName} at ${[c.left, c.top, c.width, c.height].map((n) => n.toFixed(1))}`)
+          }
+        }
+      }
+    }
+    return faults
+  }, tabs)
+}
+
+/** A tablet upright and on its side (the phone column), and the narrowest phone. */
+const TAB_SIZES = [
+  { width: 768, height: 1024 },
+  { width: 1024, height: 768 },
+  { width: 320, height: 568 },
+]
+
+road('layout: inner tab labels fit their tabs on a tablet upright and on its side, and on a small phone', async ({ page, url }) => {
+  await signIn(page)
+  await page.addInitScript(() => {
+    if (location.protocol.startsWith('http')) sessionStorage.setItem('__korvanNotificationStatus', 'granted')
+  })
+  await page.setViewportSize(TAB_SIZES[0])
+  await openRoot(page, url)
+  const nav = (name: string, args: Record<string, unknown> | null) =>
+    page.evaluate(([n, a]) => (window as HookWindow).__korvan!.nav!.push(n as string, a as Record<string, unknown> | null), [name, args] as const)
+  const top = () => page.locator('.stack-page:not(.stack-page--hidden)')
+
+  const bars: Array<{ name: string; open: () => Promise<void>; bar: () => Locator; tabs?: string }> = [
+    { name: 'learning', open: async () => void (await page.getByTestId('tab-3').tap()), bar: () => page.getByTestId('learning-page').locator('.van-tabs') },
+    { name: 'qa', open: async () => void (await page.getByTestId('tab-1').tap()), bar: () => page.getByTestId('qa-page').locator('.van-tabs').first() },
+    { name: 'course', open: () => nav('/watchcourse', { collegeId: 128 }), bar: () => top().locator('.course__tabs') },
+    { name: 'live', open: () => nav('/livecourse', { collegeId: 201 }), bar: () => top().locator('.live__tabs') },
+    { name: 'comments', open: () => nav('/comments', null), bar: () => top().locator('.van-tabs').first() },
+    { name: 'praise', open: () => nav('/praise', null), bar: () => top().locator('.van-tabs').first() },
+    { name: 'myCow', open: () => nav('/myCow', { index: 0 }), bar: () => top().locator('.cow__tabs'), tabs: '.cow__tab' },
+    { name: 'openShop', open: () => nav('/openShop', null), bar: () => top().getByTestId('category-tabs') },
+  ]
+  for (const { name, open, bar, tabs } of bars) {
+    await page.setViewportSize(TAB_SIZES[0])
+    await open()
+    await bar().locator(tabs ?? '[role="tab"]').first().waitFor()
+    for (const size of TAB_SIZES) {
+      await page.setViewportSize(size)
+      await waitFor(() => page.evaluate((w) => window.innerWidth === w, size.width), { message: `viewport ${size.width} wide` })
+      // The screenshot waits for the page to stand still (a page slides in when opened).
+      await screenshot(page, `layout-tabs-${name}-${size.width}x${size.height}`)
+      assert.deepEqual(await clippedLabels(bar(), tabs ?? '[role="tab"]'), [], `${name} at ${size.width}×${size.height}`)
+    }
+    if (!['learning', 'qa'].includes(name)) {
+      const before = await page.locator('.stack-page').count()
+      await page.evaluate(() => history.back())
+      await waitFor(async () => (await page.locator('.stack-page').count()) === before - 1, { message: `${name} closed` })
+    }
+  }
 })
