@@ -24,7 +24,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request } from 'playwright-core'
 import type { ForcedReply, LoggedRequest, StandIn } from '../devserver/main'
 import type { State } from '../devserver/registry'
 
@@ -216,12 +216,40 @@ export function allowConsoleErrors(pattern: RegExp): void {
   now().allowed.push(pattern)
 }
 
-/** Saves a screenshot of the page to e2e/screenshots/<name>.png (animations stopped) and returns its path. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+async function saveScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true })
   const file = path.join(SCREENSHOT_DIR, `${name}.png`)
   await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' })
   return file
+}
+
+/**
+ * True once the page stands still: every picture in view has loaded (or failed), and no
+ * animation or transition that ends is running (a page sliding in, a tab line moving, an
+ * overlay fading); spinners that run forever do not count. A text, so the page runs it as written.
+ */
+const STANDS_STILL = `(() => {
+  const inView = (el) => {
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth && getComputedStyle(el).visibility !== 'hidden'
+  }
+  if (![...document.images].every((img) => img.complete || !inView(img))) return false
+  return document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
+})()`
+
+/**
+ * Saves a screenshot of the page to e2e/screenshots/<name>.png and returns its path, once the
+ * pictures in view have loaded and the page has stopped moving (see `STANDS_STILL`).
+ */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  // Probed from here, not with the page's timers: a road may have stopped the page's clock.
+  await waitFor(() => page.evaluate<boolean>(STANDS_STILL), { timeout: 10_000, message: `the page did not stand still for the screenshot "${name}"` })
+  return saveScreenshot(page, name)
+}
+
+/** The file a failing road's screenshot goes to. */
+export function failureScreenshot(roadName: string): string {
+  return path.join(SCREENSHOT_DIR, `failed-${safeName(roadName)}.png`)
 }
 
 /**
@@ -231,6 +259,55 @@ export async function screenshot(page: Page, name: string): Promise<string> {
  */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+}
+
+// The code and API requests each page of a road has open, and how many it has sent. Watched
+// from the page's creation, so nothing it sends is missed.
+interface Traffic {
+  open: Set<Request>
+  started: number
+}
+const traffic = new WeakMap<Page, Traffic>()
+const TRACKED = new Set(['document', 'script', 'fetch', 'xhr'])
+
+function track(page: Page): void {
+  if (traffic.has(page)) return
+  const t: Traffic = { open: new Set(), started: 0 }
+  traffic.set(page, t)
+  const tracked = (req: Request) => TRACKED.has(req.resourceType()) && isLoopbackUrl(req.url())
+  page.on('request', (req) => {
+    if (!tracked(req)) return
+    t.open.add(req)
+    t.started++
+  })
+  const end = (req: Request) => void t.open.delete(req)
+  page.on('requestfinished', end)
+  page.on('requestfailed', end)
+}
+
+function trafficOf(page: Page): Traffic {
+  const t = traffic.get(page)
+  if (!t) throw new Error('this page is not watched by the runner')
+  return t
+}
+
+/**
+ * Returns once what the events sent before it set going has run its course: the page has drawn,
+ * none of its code or API requests is open (a slow reply has come and been handled), and none
+ * started while it drew twice more. The point to assert that a tap sent nothing, or that a late
+ * reply changed nothing. Timers of the page are not waited for: a road whose outcome hangs on
+ * one drives the clock.
+ */
+export async function idle(page: Page, timeout = 10_000): Promise<void> {
+  const t = trafficOf(page)
+  const deadline = Date.now() + timeout
+  for (;;) {
+    await settle(page)
+    await waitFor(() => t.open.size === 0, { timeout: Math.max(0, deadline - Date.now()), message: `requests still open: ${[...t.open].map((r) => r.url()).join(', ')}` })
+    const mark = t.started
+    await settle(page)
+    if (t.open.size === 0 && t.started === mark) return
+  }
 }
 
 /**
@@ -391,6 +468,7 @@ export async function runRoad(def: RoadDef, browser: Browser, server: StandIn): 
   const watch = (page: Page) => {
     if (watched.has(page)) return
     watched.add(page)
+    track(page)
     page.on('console', (msg) => {
       if (msg.type() !== 'error') return
       const text = msg.text()
@@ -423,7 +501,7 @@ export async function runRoad(def: RoadDef, browser: Browser, server: StandIn): 
     clearTimeout(timer)
   }
   if (error && page && !page.isClosed()) {
-    await screenshot(page, `failed-${safeName(def.name)}`).catch(() => undefined)
+    await saveScreenshot(page, path.basename(failureScreenshot(def.name), '.png')).catch(() => undefined)
   }
   await context.close().catch(() => undefined)
   return { name: def.name, ok: !error, error, ms: Date.now() - started }

@@ -7,13 +7,13 @@
 //
 // E2E_APP_DIR: the built app (default .tmp/test-build, what `npm test` builds in test mode).
 // E2E_WORKERS: how many roads at once (default: the machine's cores, at most 6).
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { startServer } from '../devserver/main'
-import { launchBrowser, roads, runRoad, setLoadingFile, type RoadDef } from './harness'
+import { failureScreenshot, launchBrowser, roads, runRoad, SCREENSHOT_DIR, setLoadingFile, type RoadDef } from './harness'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const appDir = path.resolve(process.env.E2E_APP_DIR ?? path.join(here, '..', '.tmp', 'test-build'))
@@ -28,6 +28,11 @@ function workerCount(): number {
     return 1
   }
   return Math.min(6, availableParallelism())
+}
+
+function failedShots(): string[] {
+  if (!existsSync(SCREENSHOT_DIR)) return []
+  return readdirSync(SCREENSHOT_DIR).filter((f) => f.startsWith('failed-') && f.endsWith('.png')).map((f) => path.join(SCREENSHOT_DIR, f))
 }
 
 async function main(): Promise<number> {
@@ -54,6 +59,11 @@ async function main(): Promise<number> {
     ? roads.filter((r: RoadDef) => words.some((w) => r.file.replace(/\.e2e\.ts$/, '').includes(w) || r.name.includes(w)))
     : roads
   if (!chosen.length && !failed) console.log(words.length ? `e2e: no road matches ${words.join(' ')}` : 'e2e: no roads found')
+
+  // A failure screenshot tells of the last run of its road only: those of the roads about to
+  // run go now, and a whole run clears every one, roads renamed or gone included.
+  const stale = words.length ? chosen.map((r) => failureScreenshot(r.name)) : failedShots()
+  for (const file of stale) rmSync(file, { force: true })
 
   // One browser for every worker; started again if it dies, by whichever worker finds it gone.
   let browser = null as Promise<Browser> | null
