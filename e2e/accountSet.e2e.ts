@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { allowConsoleErrors, requests, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, idle, requests, road, screenshot, signIn, waitFor, waitForRequest } from './harness'
 import { depth, noRequest, only, openPage, openRootQuiet, requestCode, smsCode, stored, type, type HookWindow } from './loginSteps'
 
 const SEED = '13917265408'
@@ -44,8 +44,7 @@ road('"/accountSet": offline, WeChat missing, and bound through to "已绑定"',
   await screenshot(page, 'accountSet')
 
   await page.getByTestId('account-wechat').last().tap()
-  await settle(page)
-  await page.waitForTimeout(150)
+  await idle(page)
   assert.equal((await requests('user/app/state')).length, 1, 'bound: a tap asks for nothing')
 })
 
@@ -60,8 +59,7 @@ road('the password change ends as a guest with no record left', async ({ page, u
   await page.getByText('59秒后可以重新获取').waitFor()
   // Taps while it counts ask for nothing.
   await page.getByTestId('code-request').last().tap()
-  await settle(page)
-  await page.waitForTimeout(150)
+  await idle(page)
   assert.equal((await requests('user/captcha')).length, 1)
 
   await type(page, 'code-field', (await smsCode(url, SEED)) + '')

@@ -119,7 +119,9 @@ road('coupons: an exchange at exactly the points lowers them, the coupon is in "
   await waitFor(async () => (await page.getByTestId('cow-row').first().innerText()).includes('兑换10牛币优惠券') || null, { message: 'the points tab reloaded' })
   assert.equal(await text(page, 'cow-balance'), '0')
   await push(page, '/mycoupon')
-  await page.getByText('10牛币优惠券').waitFor()
+  // The points history beneath also reads "兑换10牛币优惠券": the text is looked for on the coupon page.
+  await page.getByTestId('mycoupon-page').getByText('10牛币优惠券').first().waitFor()
+  await page.getByText('兑换成功！').waitFor({ state: 'hidden' })
   await screenshot(page, 'mycoupon')
   // A card leads to the course centre, the root page alone.
   await page.getByTestId('mycoupon-page').getByTestId('coupon').first().tap()

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { allowConsoleErrors, clearRequests, respond, road, screenshot, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, clearRequests, idle, respond, road, screenshot, waitFor, waitForRequest } from './harness'
 import { appRequests, openRoot, push, standInPost, topArgs } from './catalogueRoads'
 
 const titles = (area: Locator) => area.getByTestId('course-row').locator('.cc-title').allTextContents()
@@ -52,7 +52,7 @@ road('course centre: quick switches of category and chip show only the last choi
   await centre.getByTestId('chip').filter({ hasText: '引流推广' }).click()
   await waitForRequest('college/app/search2', { count: 3 })
   await waitFor(async () => JSON.stringify(await titles(centre)) === JSON.stringify(want))
-  await page.waitForTimeout(1800) // the late reply has come and gone
+  await idle(page) // the late reply has come and been dropped
   assert.deepEqual(await titles(centre), want)
   assert.deepEqual((await appRequests('college/app/search2')).map((r) => r.json), [
     { CategoryIdr: 11, CategoryIdr2: 1101, PageIndex: 1, PageSize: 10 },
@@ -64,6 +64,8 @@ road('course centre: quick switches of category and chip show only the last choi
 road('course centre: pull up pages on, a failed page is asked again, nothing after the last page', async ({ page, url }) => {
   allowConsoleErrors(/500/)
   const all = await expected(url, 11, 0, 3)
+  // The clock runs as usual; the road moves it on at the end past the wait before a page is asked.
+  await page.clock.install()
   await openRoot(page, url, 2)
   const centre = page.getByTestId('coursecenter-page')
   await waitFor(async () => (await titles(centre)).length === 10)
@@ -84,7 +86,9 @@ road('course centre: pull up pages on, a failed page is asked again, nothing aft
   assert.deepEqual((await appRequests('college/app/search2')).map((r) => (r.json as { PageIndex: number }).PageIndex), [1, 2, 2, 3])
 
   await pullUp(page)
-  await page.waitForTimeout(2600)
+  await idle(page)
+  await page.clock.runFor(2100)
+  await idle(page)
   assert.equal((await appRequests('college/app/search2')).length, 4)
 })
 

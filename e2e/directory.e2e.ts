@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { allowConsoleErrors, clearRequests, openRoot, requests, respond, road, screenshot, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, clearRequests, idle, openRoot, requests, respond, road, screenshot, waitFor, waitForRequest } from './harness'
 import { forgetSeen, pullDown, pullUp, seen, watchScreen } from './directoryRoads'
 
 const names = (area: Locator) => area.getByTestId('row-name').allTextContents()
@@ -61,7 +61,7 @@ road('find services: categories, page 1, taps, quick taps, endless pull-ups, a f
   })
   await waitForRequest('findservice/find/clist', { count: 2 })
   await waitFor(async () => JSON.stringify(await names(area)) === JSON.stringify(want), { message: 'the rows of the second tap' })
-  await page.waitForTimeout(1700) // the first tap's reply has come and gone
+  await idle(page) // the first tap's late reply has come and been dropped
   assert.deepEqual(await names(area), want)
   assert.deepEqual(await bodies('findservice/find/clist'), [page1(603), page1(604)])
 
@@ -81,7 +81,7 @@ road('find services: categories, page 1, taps, quick taps, endless pull-ups, a f
   await respond({ path: 'findservice/find/clist', status: 500 })
   await pullUp(page)
   await waitForRequest('findservice/find/clist', { count: 4, timeout: 6000 })
-  await page.waitForTimeout(300)
+  await idle(page)
   await footer(page, '没有更多了')
   await pullUp(page)
   await waitForRequest('findservice/find/clist', { count: 5, timeout: 6000 })

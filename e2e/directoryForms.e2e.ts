@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { clearRequests, openRoot, requests, respond, respondChanged, road, screenshot, settle, waitFor, waitForRequest } from './harness'
+import { clearRequests, idle, openRoot, requests, respond, respondChanged, road, screenshot, settle, waitFor, waitForRequest } from './harness'
 import { screenshotQuiet, seen, watchScreen } from './directoryRoads'
 
 const DETAIL = 'findservice/article/cget'
@@ -95,7 +95,7 @@ road('services inquiry: untouched tap, a silent second tap, the checks in order,
   await waitFor(async () => !(await page.locator('.van-toast__text').filter({ hasText: '联系人不能为空' }).isVisible()), { timeout: 6000 })
   const count = (await seen(page)).toasts.length
   await form.getByTestId('submit').click()
-  await page.waitForTimeout(400)
+  await idle(page)
   assert.equal((await seen(page)).toasts.length, count)
 
   // A tap outside the inputs closes the keyboard here.

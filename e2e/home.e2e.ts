@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { requests, respond, road, screenshot, signIn, waitFor, waitForRequest, type RoadRequest } from './harness'
+import { idle, requests, respond, road, screenshot, signIn, waitFor, waitForRequest, type RoadRequest } from './harness'
 
 // The part of window.__korvan these roads use (test builds only).
 interface Hooks {
@@ -146,7 +146,7 @@ road('home: booking a coming class sends one request for two taps, then the card
 
   // A booked class: its button sends nothing.
   await card.getByTestId('book-button').tap()
-  await page.waitForTimeout(300)
+  await idle(page)
   assert.equal((await requests('combination/book')).length, 1)
 })
 
@@ -177,7 +177,7 @@ road('home: an update check naming this version, or without a version, opens not
   await openHome(page, url)
   await waitForFeed(page)
   await waitForRequest('app/init')
-  await page.waitForTimeout(300)
+  await idle(page)
   assert.equal(await page.getByTestId('update-dialog').count(), 0)
 
   await respond({ path: 'app/init', body: envelope({ ...UPDATE, Version: '' }) })
@@ -185,7 +185,7 @@ road('home: an update check naming this version, or without a version, opens not
   await page.getByTestId('qa-page').waitFor()
   await page.getByTestId('tab-0').tap()
   await waitForRequest('app/init', { count: 2 })
-  await page.waitForTimeout(300)
+  await idle(page)
   assert.equal(await page.getByTestId('update-dialog').count(), 0)
 })
 
@@ -216,7 +216,7 @@ road('home: the new-user coupon is shown once; "去使用" tapped twice sends on
   await page.getByTestId('tab-0').tap()
   await waitForRequest('app/activity1info', { count: 2 })
   await waitForFeed(page)
-  await page.waitForTimeout(300)
+  await idle(page)
   assert.equal(await dialog.count(), 0)
 })
 
@@ -232,7 +232,7 @@ road('home: the notification prompt is offered once; "打开" goes to the settin
 
   await page.reload()
   await waitForFeed(page)
-  await page.waitForTimeout(300)
+  await idle(page)
   assert.equal(await page.getByText('需要您的同意,才能接受通知！').count(), 0)
 })
 
@@ -243,7 +243,7 @@ road('home: "5002" from "home" opens the sign-in page', async ({ page, url }) =>
   await openHome(page, url)
   await page.getByText('登录已过期').waitFor()
   await waitFor(async () => (await depth(page)) === 2, { message: 'the sign-in page opened' })
-  await page.waitForTimeout(300)
+  await idle(page)
   assert.equal(await depth(page), 2)
 })
 
@@ -255,7 +255,7 @@ road('home: "5002" from "home" and "livestreaming" together opens one sign-in pa
   await waitFor(async () => (await depth(page)) === 2, { message: 'the sign-in page opened' })
   await waitForRequest('livestreaming/app/list')
   await waitForRequest('combination/app/home')
-  await page.waitForTimeout(500)
+  await idle(page)
   assert.equal(await depth(page), 2, 'one sign-in page')
   assert.equal(await page.getByText('登录已经过期，请重新登录！').count(), 1, 'one expiry dialog')
 })

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { clearRequests, openRoot, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { clearRequests, idle, openRoot, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 
 interface Hooks {
   nav: { depth(): number }
@@ -96,7 +96,7 @@ road('learning: signed in, each inner tab pages on its own and shows only its ow
   await tabTo(page, '直播')
   await tabTo(page, '课程')
   const before = (await requests('livestreaming/replay/list')).length
-  await page.waitForTimeout(1200)
+  await idle(page) // the slow page has come and been dropped
   assert.equal(await page.getByTestId('learning-scroll').getAttribute('data-tab'), '0')
   assert.equal(await rows(page, 'replay-row').count(), 0)
   // Page 1 again (the list may go on to page 2 at once while its end is still in view).

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { requests, road, screenshot, settle, waitFor, waitForRequest } from './harness'
+import { idle, requests, road, screenshot, settle, waitFor, waitForRequest } from './harness'
 import { depth, emulate, openRootQuiet, fieldValue, noRequest, only, openPage, requestCode, setWeChatFlag, smsCode, stored, type, type HookWindow } from './loginSteps'
 
 const PHONE = '13800138000'
@@ -62,7 +62,7 @@ road('guest sign-in sends an empty body and no push registration', async ({ page
   assert.ok((await stored(page)).token)
   // Only the new root page registers its push id; the sign-in itself does not.
   await waitForRequest('jpush/register')
-  await page.waitForTimeout(300)
+  await idle(page)
   assert.equal((await requests('jpush/register')).length, 1)
 })
 

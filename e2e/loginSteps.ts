@@ -2,7 +2,7 @@
 // reading what the app stored.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { clearRequests, openRoot, requests, settle, waitForRequest, type RoadRequest } from './harness'
+import { clearRequests, idle, openRoot, requests, settle, waitForRequest, type RoadRequest } from './harness'
 
 export interface AuthHooks {
   nav: { push(name: string, args?: Record<string, unknown> | null): void; depth(): number }
@@ -78,7 +78,6 @@ export async function only(prefix: string): Promise<RoadRequest> {
 }
 
 export async function noRequest(page: Page, prefix: string): Promise<void> {
-  await settle(page)
-  await page.waitForTimeout(150)
+  await idle(page)
   assert.equal((await requests(prefix)).length, 0, `no ${prefix}`)
 }

@@ -1,6 +1,6 @@
 // Steps the my-area roads share: the my tab opened signed in or as a guest, and the hooks.
 import type { Page } from 'playwright-core'
-import { clearRequests, openRoot, settle, waitFor, waitForRequest } from './harness'
+import { clearRequests, idle, openRoot, settle, waitFor, waitForRequest } from './harness'
 
 export interface MyHooks {
   nav: { push(name: string, args?: Record<string, unknown> | null): void; depth(): number; topArgs(): unknown; goRoot(i?: number): void }
@@ -45,8 +45,7 @@ export async function waitDepth(page: Page, n: number): Promise<void> {
   await waitFor(async () => (await depth(page)) === n || null, { message: `stack depth ${n}` })
 }
 
-/** A short pause in which nothing is expected to happen. */
-export async function quiet(page: Page, ms = 300): Promise<void> {
-  await settle(page)
-  await page.waitForTimeout(ms)
+/** Returns once what was set going has run its course, to assert that nothing else happened. */
+export async function quiet(page: Page): Promise<void> {
+  await idle(page)
 }

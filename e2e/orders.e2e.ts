@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { requests, respond, road, screenshot, settle, signIn, waitFor, allowConsoleErrors } from './harness'
+import { idle, requests, respond, road, screenshot, settle, signIn, waitFor, allowConsoleErrors } from './harness'
 import { depth, openRootQuiet } from './loginSteps'
 import { bodiesWhen, push, text } from './paySteps'
 
@@ -117,8 +117,7 @@ road('"/asd" opens nothing in the test build', async ({ page, url }) => {
   await signIn(page)
   await openRootQuiet(page, url)
   await push(page, '/asd')
-  await settle(page)
-  await page.waitForTimeout(200)
+  await idle(page)
   assert.equal(await depth(page), 1)
   assert.equal(await page.getByText('IAP Example').count(), 0)
 })

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { clearRequests, openRoot, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { clearRequests, idle, openRoot, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 
 type HookWindow = { __korvan?: { nav?: { topArgs(): unknown; depth(): number; goRoot(i?: number): Promise<void> } } }
 
@@ -76,11 +76,13 @@ road('Q&A home as a guest: both feeds open at once, tab, chip, ends, a refused p
   await waitFor(async () => (await requests('wd/homequestion/list')).length === 3, { message: 'two chip requests' })
   assert.deepEqual((await requests('wd/homequestion/list')).slice(1).map((r) => (r.json as { OrderBy: number }).OrderBy), [2, 3])
   await page.clock.runFor(1600)
-  await page.waitForTimeout(300)
+  // The old chip's late reply has come and been dropped.
+  await idle(page)
   const shown = await rows.first().innerText()
   const byViews = (await (await fetch(`${url}vantorpc/api/wd/homequestion/list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ OrderBy: 3, PageIndex: 1, PageSize: 10 }) })).json()) as { Data: { QuestionTitle: string }[] }
   assert.ok(shown.includes(byViews.Data[0].QuestionTitle.slice(0, 8)), 'rows of the newer chip')
-  assert.equal(await page.locator('.van-overlay').filter({ visible: true }).count(), 0, 'no overlay left')
+  // The overlay fades out before it is gone.
+  await waitFor(async () => (await page.locator('.van-overlay').filter({ visible: true }).count()) === 0, { message: 'no overlay left' })
 
   // Search, avatar and post button.
   await page.getByTestId('qa-search').tap()
@@ -126,6 +128,8 @@ road('Q&A home signed in: pull to refresh, rows open, the tab reopens on the las
 
   // Another tab and back: a fresh page on the question square.
   await page.getByText('课程', { exact: true }).tap()
+  // The tab's code may still be on its way: back to Q&A only once it shows.
+  await page.getByTestId('coursecenter-page').waitFor()
   await clearRequests()
   await page.getByText('问答', { exact: true }).tap()
   await waitFor(async () => (await requests('wd/homequestion/list')).length === 1, { message: 'fresh first pages' })

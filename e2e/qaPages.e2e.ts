@@ -144,6 +144,8 @@ road('comment thread: send at once, then to a chosen reply, praise both; back as
   await field.fill('直接回复')
   await page.getByTestId('reply-send').tap()
   await page.getByText('评论成功！').waitFor()
+  // The thread is asked for again after a send: its rows are replaced once it is back.
+  await page.getByTestId('reply-row').filter({ hasText: '直接回复' }).waitFor()
   const reply = page.getByTestId('reply-row').filter({ hasText: '同意你的看法' })
   await reply.locator('.th__content').tap()
   await page.getByTestId('reply-target').filter({ hasText: '老周' }).waitFor()
@@ -155,6 +157,8 @@ road('comment thread: send at once, then to a chosen reply, praise both; back as
     { CommentId: 7013, Content: '回复老周', CommentUserId: 9206, ReplyId: 7602, ReplyUserId: 9206 },
   ])
   await page.getByTestId('reply-target').filter({ hasText: '老周' }).waitFor()
+  // Praise lands on the rows shown, so not before the thread asked for again is back.
+  await page.getByTestId('reply-row').filter({ hasText: '回复老周' }).waitFor()
 
   await reply.getByTestId('reply-praise').tap()
   await reply.getByTestId('reply-count').filter({ hasText: '(2)' }).waitFor()
