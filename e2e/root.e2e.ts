@@ -4,7 +4,7 @@ import { openRoot, road, screenshot, swipe, waitFor, waitForRequest } from './ha
 
 // The part of window.__korvan these roads use (test builds only).
 interface Hooks {
-  nav?: { goRoot(pageIndex?: number): Promise<void>; topArgs(): unknown; depth(): number }
+  nav?: { goRoot(pageIndex?: number): Promise<void>; topArgs(): unknown; depth(): number; preload(name: string): Promise<void> }
   push?: {
     emitReceived(m: unknown): void
     emitOpened(m: unknown): void
@@ -72,6 +72,8 @@ road('root page: a link whose id is not a number opens nothing', async ({ page, 
 
 road('root page: of two notifications received 1 s apart only the first opens, 2 s after it arrived', async ({ page, url }) => {
   await openRoot(page, url)
+  // With the page's code here already, the push lands when the delay runs out, not when a fetch ends.
+  await page.evaluate(() => (window as HookWindow).__korvan!.nav!.preload('/watchcourse'))
   const seen = await page.evaluate(async () => {
     // No named helpers in here: the page gets this function's text only.
     const k = (window as HookWindow).__korvan!

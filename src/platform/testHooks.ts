@@ -2,7 +2,7 @@
 // could do here (a push arriving, a link opening, a jump to the root page). It exists only
 // in builds with `settings.testHooks`; in any other build every call here does nothing.
 import { TEST_HOOKS } from '../config/settings'
-import { navigatorKey } from '../router/navigator'
+import { isLazyPage, navigatorKey } from '../router/navigator'
 import { goRoot } from '../pages/bottom_tab/goRoot'
 
 export type TestHook = Record<string, unknown>
@@ -35,6 +35,12 @@ registerTestHook('nav', {
   /** Opens a route by name, as a tap on a link to it would; pages not reachable yet get a way in. */
   push(name: string, args?: Record<string, unknown> | null): void {
     void navigatorKey.current.pushNamed(name, args ?? null)
+  },
+  /** Fetches a page's code ahead of its push, so a road can time a push apart from the fetch. */
+  async preload(name: string): Promise<void> {
+    const { onGenerateRoute } = await import('../router/routes')
+    const page = onGenerateRoute(name)
+    if (page && isLazyPage(page) && !page.ready) await page.load()
   },
   /** The arguments map of the topmost page (dialogs skipped), or null. */
   topArgs(): unknown {
