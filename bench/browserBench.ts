@@ -1,10 +1,11 @@
 // What the browser benches share: the test-mode build they run against, the stand-in and
 // Chromium around a run, a signed-in session, and the longest main-thread task as the page
 // reports it. Not a bench itself: the runner takes only files ending in .bench.ts.
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Request } from 'playwright-core'
 import { startServer } from '../devserver/main'
 import { launchBrowser } from '../e2e/harness'
 
@@ -71,4 +72,93 @@ export async function scrollToEnd(page: Page, selector: string, step = 400): Pro
     atEnd = await area.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
   }
   return Date.now() - started
+}
+
+/** Runs `body` with a production build of the app made into a temporary folder, removed after. */
+export async function withProductionBuild<T>(name: string, body: (dir: string) => Promise<T>): Promise<T> {
+  const { build } = await import('vite')
+  const outDir = mkdtempSync(path.join(tmpdir(), `korvan-bench-${name}-`))
+  try {
+    await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+    return await body(outDir)
+  } finally {
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+/**
+ * What a returning user's browser holds, as localStorage entries: the first run done and a
+ * fresh stand-in session. For browsers driven by something other than a Playwright page.
+ */
+export async function returningStorage(server: StandIn): Promise<Record<string, string>> {
+  const { Token, record } = (await (await fetch(`${server.url}__test/session`, { method: 'POST', body: '{}' })).json()) as { Token: string; record: Record<string, unknown> }
+  const { Token: _token, ...stored } = record
+  return {
+    'CapacitorStorage.isFirstEnt': 'true',
+    'CapacitorStorage.userinfo': JSON.stringify(stored),
+    'CapacitorStorage.secure.token': Token,
+  }
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
+
+/** The longest task of a renderer's main thread in a trace, in ms. */
+export function longestTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+  const main = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  )
+  let longest = 0
+  for (const e of events) {
+    if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000)
+  }
+  return longest
+}
+
+/** The longest main-thread task, in ms, while `step` runs under a trace. */
+export async function tracedLongest(browser: Browser, page: Page, step: () => Promise<void>): Promise<number> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  try {
+    await step()
+  } catch (err) {
+    await browser.stopTracing().catch(() => undefined)
+    throw err
+  }
+  return longestTask(await browser.stopTracing())
+}
+
+/**
+ * Watches a page's requests from now on; `quiet()` resolves once none is open and none has
+ * started over two frames, so work a step set off ends before the next step is measured.
+ */
+export function watchRequests(page: Page): { quiet(timeout?: number): Promise<void> } {
+  const open = new Set<Request>()
+  let started = 0
+  page.on('request', (req) => {
+    if (req.url().startsWith('data:')) return
+    open.add(req)
+    started++
+  })
+  page.on('requestfinished', (req) => void open.delete(req))
+  page.on('requestfailed', (req) => void open.delete(req))
+  const frames = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+  return {
+    async quiet(timeout = 20_000) {
+      const deadline = Date.now() + timeout
+      for (;;) {
+        const mark = started
+        await frames()
+        if (open.size === 0 && started === mark) return
+        if (Date.now() > deadline) throw new Error(`requests still open: ${[...open].map((r) => r.url()).join(', ')}`)
+        if (open.size) await Promise.race([...open].map((r) => r.response().catch(() => null)))
+      }
+    },
+  }
 }
