@@ -1,0 +1,151 @@
+// The longest main-thread task of a production build at 4 × CPU slowdown, step by step as a
+// returning, signed-in user goes through it on a phone: the start, the first switch to each
+// tab, the way back to the home tab, the home feed and the Q&A feeds scrolled to their ends,
+// and a course opened from the home feed. Each step's figure is the median of a few runs,
+// each run in a fresh browser context.
+//
+// Tasks are read from a trace (RunTask on the renderer's main thread) rather than a long-task
+// observer: the trace also sees the work before the page's scripts run and reports tasks
+// under 50 ms, so a step that gets faster still shows by how much.
+import type { Browser, Page } from 'playwright-core'
+import { startServer } from '../devserver/main'
+import { PHONE, launchBrowser } from '../e2e/harness'
+import { scrollToEnd, signIn, tracedLongest, watchRequests, withProductionBuild } from './browserBench'
+
+const RUNS = 3
+const CPU_SLOWDOWN = 4
+const HOME = 'Korvan学'
+const QA = '问答'
+const FEEDS = ['精华回答', '问题广场']
+
+type Step = { name: string; ms: number }
+
+const tab = (page: Page, label: string) => page.getByTestId('tab-bar').getByText(label, { exact: true })
+const homeDrawn = (page: Page) => page.getByTestId('home-scroll').getByTestId('course-card').first().waitFor()
+
+/** What each of the other tabs shows once it is drawn. */
+const TAB_CONTENT: Array<{ label: string; drawn: (page: Page) => Promise<void> }> = [
+  { label: QA, drawn: (page) => page.getByTestId('qa-page').getByTestId('feed-row').first().waitFor() },
+  { label: '课程', drawn: (page) => page.getByTestId('coursecenter-page').getByTestId('course-row').first().waitFor() },
+  {
+    label: '学习中心',
+    drawn: (page) => page.getByTestId('learning-scroll').locator('[data-testid=study-row], .learning__empty').first().waitFor(),
+  },
+  { label: '我的', drawn: (page) => page.getByTestId('my-name').waitFor() },
+]
+
+/**
+ * Scrolls the shown Q&A feed to the end of its last page: at each end the list waits and
+ * asks for the next page, and the scroll goes on once that page is in, until the list says
+ * it has no more.
+ */
+async function scrollFeedToEnd(page: Page): Promise<void> {
+  for (;;) {
+    await scrollToEnd(page, '[data-testid=qa-feed]')
+    const outcome = await page.waitForFunction(
+      () => {
+        const feed = document.querySelector('[data-testid=qa-feed]')
+        if (!feed) return 'gone'
+        if (feed.querySelector('.van-list__finished-text')) return 'finished'
+        if (feed.querySelector('.van-list__error-text')) return 'failed'
+        const atEnd = feed.scrollTop + feed.clientHeight >= feed.scrollHeight - 2
+        return !feed.querySelector('.van-list__loading') && !atEnd ? 'more' : false
+      },
+      undefined,
+      { timeout: 20_000 },
+    )
+    const state = await outcome.jsonValue()
+    if (state !== 'more' && state !== 'finished') throw new Error(`Q&A feed ${state} before its end`)
+    if (state === 'finished') {
+      // The last page may have grown the feed after the scroll reached the old end.
+      await scrollToEnd(page, '[data-testid=qa-feed]')
+      return
+    }
+  }
+}
+
+async function once(browser: Browser, url: string, server: Parameters<typeof signIn>[0]): Promise<Step[]> {
+  const context = await browser.newContext(PHONE)
+  try {
+    const page = await context.newPage()
+    await signIn(server, page)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const requests = watchRequests(page)
+    const steps: Step[] = []
+    // A step ends once what it shows is there and the requests it set off have settled.
+    const step = async (name: string, body: () => Promise<void>) => {
+      const ms = await tracedLongest(browser, page, async () => {
+        await body()
+        await requests.quiet()
+      })
+      steps.push({ name, ms })
+    }
+
+    await step('start, until the home tab is drawn', async () => {
+      await page.goto(url)
+      await homeDrawn(page)
+    })
+    for (const { label, drawn } of TAB_CONTENT) {
+      await step(`first switch to "${label}"`, async () => {
+        await tab(page, label).tap()
+        await drawn(page)
+      })
+    }
+    await step(`switch back to "${HOME}"`, async () => {
+      await tab(page, HOME).tap()
+      await homeDrawn(page)
+    })
+    await step('home feed scrolled to its end', async () => void (await scrollToEnd(page, '[data-testid=home-scroll]')))
+
+    const card = page.getByTestId('home-hot').getByTestId('course-card').first()
+    const title = (await card.locator('.cc-title').textContent())?.trim() ?? ''
+    await step('course page opened from the home feed', async () => {
+      await card.tap()
+      await page.getByTestId('course-info').getByText(title, { exact: true }).waitFor()
+    })
+    await page.getByTestId('course-back').tap()
+    await page.getByTestId('watchcourse-page').waitFor({ state: 'detached' })
+
+    await tab(page, QA).tap()
+    await TAB_CONTENT[0].drawn(page)
+    await requests.quiet()
+    for (const feed of FEEDS) {
+      const feedTab = page.getByTestId('qa-page').getByRole('tab', { name: feed })
+      if ((await feedTab.getAttribute('aria-selected')) !== 'true') {
+        await feedTab.tap()
+        await page.getByTestId('qa-page').getByRole('tab', { name: feed, selected: true }).waitFor()
+        await page.getByTestId('qa-feed').getByTestId('feed-row').first().waitFor()
+        await requests.quiet()
+      }
+      await step(`Q&A feed "${feed}" scrolled through all its pages`, () => scrollFeedToEnd(page))
+    }
+    return steps
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+export async function run(): Promise<string[]> {
+  return withProductionBuild('longtasks', async (distDir) => {
+    const server = await startServer({ port: 0, quiet: true, testRoutes: true, distDir })
+    const browser = await launchBrowser()
+    try {
+      const runs: Step[][] = []
+      for (let i = 0; i < RUNS; i++) runs.push(await once(browser, server.url, server))
+      const width = Math.max(...runs[0].map((s) => s.name.length))
+      return [
+        `longTasks: longest main-thread task at ${CPU_SLOWDOWN} x CPU slowdown, 375 x 667 (median of ${RUNS} runs):`,
+        ...runs[0].map((s, i) => {
+          const figures = runs.map((r) => r[i].ms)
+          return `  ${s.name.padEnd(width)}  ${median(figures).toFixed(0).padStart(5)} ms   (runs: ${figures.map((f) => f.toFixed(0)).join(', ')} ms)`
+        }),
+      ]
+    } finally {
+      await browser.close()
+      await server.close()
+    }
+  })
+}
