@@ -38,8 +38,7 @@ registerTestHook('nav', {
   },
   /** Fetches a page's code ahead of its push, so a road can time a push apart from the fetch. */
   async preload(name: string): Promise<void> {
-    const { onGenerateRoute } = await import('../router/routes')
-    const page = onGenerateRoute(name)
+    const page = navigatorKey.current.route(name)
     if (page && isLazyPage(page) && !page.ready) await page.load()
   },
   /** The arguments map of the topmost page (dialogs skipped), or null. */

@@ -97,6 +97,11 @@ export class Navigator {
     this.resolver = resolver
   }
 
+  /** What a name opens, or null for an unknown name. */
+  route(name: string): ReturnType<RouteResolver> {
+    return this.resolver(name)
+  }
+
   get top(): StackEntry | undefined {
     return this.stack[this.stack.length - 1]
   }
