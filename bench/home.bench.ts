@@ -1,45 +1,12 @@
 // The home tab opened in Chromium against the stand-in: the longest main-thread task while it
 // loads and while its feed is scrolled to the end, and its largest contentful paint. A
 // production build is made into a folder of its own; each figure is the median of a few runs.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { Browser, Page } from 'playwright-core'
-import { build } from 'vite'
+import type { Browser } from 'playwright-core'
 import { startServer } from '../devserver/main'
 import { PHONE, launchBrowser } from '../e2e/harness'
+import { tracedLongest, withProductionBuild } from './browserBench'
 
 const RUNS = 3
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-
-interface TraceEvent {
-  name: string
-  ph: string
-  dur?: number
-  pid: number
-  tid: number
-  args?: { name?: string }
-}
-
-/** The longest task of the renderer's main thread in a trace, in ms. */
-function longestTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
-  const main = new Set(
-    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  )
-  let longest = 0
-  for (const e of events) {
-    if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000)
-  }
-  return longest
-}
-
-async function traced(browser: Browser, page: Page, step: () => Promise<void>): Promise<number> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
-  await step()
-  return longestTask(await browser.stopTracing())
-}
 
 async function once(browser: Browser, url: string): Promise<{ load: number; scroll: number; lcp: number }> {
   const context = await browser.newContext(PHONE)
@@ -52,13 +19,13 @@ async function once(browser: Browser, url: string): Promise<{ load: number; scro
       for (const e of list.getEntries()) w.__lcp = e.startTime
     }).observe({ type: 'largest-contentful-paint', buffered: true })
   })
-  const load = await traced(browser, page, async () => {
+  const load = await tracedLongest(browser, page, async () => {
     await page.goto(url)
     await page.getByTestId('live-card').first().waitFor({ timeout: 20_000 })
     await page.waitForLoadState('networkidle')
   })
   const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
-  const scroll = await traced(browser, page, async () => {
+  const scroll = await tracedLongest(browser, page, async () => {
     // A finger's pace: a screen height every two frames, down to the end.
     // Written as text: the page gets no helpers the bench's compiler may add around functions.
     await page.evaluate(`new Promise((done) => {
@@ -80,10 +47,8 @@ async function once(browser: Browser, url: string): Promise<{ load: number; scro
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const ms = (x: number) => `${x.toFixed(1)} ms`
 
-export async function run(): Promise<string[]> {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'korvan-bench-home-'))
-  try {
-    await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+export function run(): Promise<string[]> {
+  return withProductionBuild('home', async (outDir) => {
     const server = await startServer({ port: 0, quiet: true, distDir: outDir })
     const browser = await launchBrowser()
     try {
@@ -99,7 +64,5 @@ export async function run(): Promise<string[]> {
       await browser.close()
       await server.close()
     }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true })
-  }
+  })
 }
