@@ -219,3 +219,56 @@ road('layout: inner tab labels fit their tabs on a tablet upright and on its sid
     }
   }
 })
+
+/** Each text in `rows` against every box around it, up to the row, that clips: the lines cut above or below. */
+function cutLines(rows: Locator): Promise<string[]> {
+  // No helper functions inside: the page gets this function's text as it is.
+  return rows.evaluateAll((rowEls) => {
+    const faults: string[] = []
+    if (rowEls.length < 2) faults.push(`${rowEls.length} rows found`)
+    const range = document.createRange()
+    for (const row of rowEls) {
+      const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent!.trim()
+        if (!text) continue
+        range.selectNodeContents(node)
+        const t = range.getBoundingClientRect()
+        // Sideways a one-line box cuts on purpose, behind its ellipsis; only heights count.
+        for (let el: Element | null = node.parentElement; el; el = el === row ? null : el.parentElement) {
+          const style = getComputedStyle(el)
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+          const c = el.getBoundingClientRect()
+          if (t.top < c.top - 0.5 || t.bottom > c.bottom + 0.5) {
+            faults.push(`"${text}" at ${t.top.toFixed(1)}–${t.bottom.toFixed(1)} is cut by ${el.className} at ${c.top.toFixed(1)}–${c.bottom.toFixed(1)}`)
+          }
+        }
+      }
+    }
+    return faults
+  })
+}
+
+road('layout: the learning tab shows its rows\' titles and lines whole on a phone and a tablet', async ({ page, url }) => {
+  await signIn(page)
+  await page.addInitScript(() => {
+    if (location.protocol.startsWith('http')) sessionStorage.setItem('__korvanNotificationStatus', 'granted')
+  })
+  await openRoot(page, url)
+  await page.getByTestId('tab-3').tap()
+  const learning = page.getByTestId('learning-page')
+  const inner = [
+    { tab: '课程', rows: learning.getByTestId('study-row'), shot: 'courses' },
+    { tab: '直播', rows: learning.locator('[data-testid="booked-live"], [data-testid="replay-row"]'), shot: 'live' },
+  ]
+  for (const size of [{ width: 375, height: 667 }, { width: 768, height: 1024 }]) {
+    await page.setViewportSize(size)
+    await waitFor(() => page.evaluate((w) => window.innerWidth === w, size.width), { message: `viewport ${size.width} wide` })
+    for (const { tab, rows, shot } of inner) {
+      await learning.getByRole('tab', { name: tab }).tap()
+      await rows.nth(1).waitFor()
+      await screenshot(page, `layout-learning-${shot}-${size.width}x${size.height}`)
+      assert.deepEqual(await cutLines(rows), [], `${tab} at ${size.width}×${size.height}`)
+    }
+  }
+})
