@@ -4,27 +4,17 @@ import net, { type AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startServer } from '../main'
-import { newState, type State } from '../registry'
 import { attachBridge } from './bridge'
 import { frame } from './chatServer'
-import { attachChat, type ChatAttachment } from './index'
+import type { ChatAttachment } from './index'
+import { startTestRoom, until, type TestRoom } from './testRoom'
 import './register'
 
 const TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f90'
 
-let state: State
-let httpServer: http.Server
+let room: TestRoom
 let chat: ChatAttachment
 let base: string
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-async function until(what: string, cond: () => boolean, ms = 10000): Promise<void> {
-  const end = Date.now() + ms
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await sleep(5)
-  }
-}
 
 /** A raw TCP client of the chat server that keeps everything it receives. */
 async function client(): Promise<{ write(b: Buffer): void; received(): Buffer; close(): void }> {
@@ -36,26 +26,14 @@ async function client(): Promise<{ write(b: Buffer): void; received(): Buffer; c
 }
 
 beforeAll(async () => {
-  state = newState()
-  state.sessions.set(TOKEN, { token: TOKEN, user: { UserId: 1, UserName: '林晓舟', LogoUrl: 'https://img.example/1.png' } })
-  httpServer = http.createServer((req, res) => {
-    if (!chat.handleChatHttp(req, res)) {
-      res.writeHead(404)
-      res.end()
-    }
-  })
-  chat = await attachChat(httpServer, state)
-  await new Promise<void>((r) => httpServer.listen(0, '127.0.0.1', r))
-  base = `127.0.0.1:${(httpServer.address() as AddressInfo).port}`
+  room = await startTestRoom([{ token: TOKEN, user: { UserId: 1, UserName: '林晓舟', LogoUrl: 'https://img.example/1.png' } }])
+  chat = room.chat
+  base = room.origin.replace('http://', '')
 })
 
 afterEach(() => chat.reset())
 
-afterAll(async () => {
-  await chat.close()
-  httpServer.closeAllConnections()
-  await new Promise((r) => httpServer.close(r))
-})
+afterAll(() => room.close())
 
 const signIn = (token = TOKEN) => frame(2, `0,${token}`)
 const join = (room: number) => frame(2, `3,${room}`)

@@ -3,11 +3,10 @@
 // TCP socket plugin's JavaScript interface backed by Node's `net`, behaving as the plugin does
 // on each platform: Android rejects a read of a closed socket and runs calls side by side;
 // iOS answers it with nothing at once and runs every call on one queue, a waiting read first.
-import http from 'node:http'
 import net, { type AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { attachChat, frame, type ChatAttachment } from '../../devserver/chat/index'
-import { newState, type State } from '../../devserver/registry'
+import { frame, type ChatAttachment } from '../../devserver/chat/index'
+import { sleep, startTestRoom, until, type TestRoom } from '../../devserver/chat/testRoom'
 import { settings } from '../config/settings'
 import { CtRoomService, type Msg } from '../services/ctRoomService'
 import type { ByteSocket } from './byteSocket'
@@ -90,41 +89,21 @@ const USER = { UserId: 20417, UserName: '周以宁', LogoUrl: '' }
 // Tests shorten nothing but the read time-out the platform would use anyway.
 const POLICY: Record<Platform, ReadPolicy> = { android: { ...READ_POLICIES.android, timeoutSec: 1 }, ios: READ_POLICIES.ios }
 
-let state: State
-let httpServer: http.Server
+let room: TestRoom
 let chat: ChatAttachment
 const savedDeps = CtRoomService.deps
 const savedOrigin = settings.apiOrigin
 let clients: CtRoomService[] = []
 let lines: string[] = []
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-async function until(what: string, cond: () => boolean, ms = 4000): Promise<void> {
-  const end = Date.now() + ms
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await sleep(5)
-  }
-}
-
 beforeAll(async () => {
-  state = newState()
-  state.sessions.set(TOKEN, { token: TOKEN, user: USER })
-  httpServer = http.createServer((req, res) => {
-    if (!chat.handleChatHttp(req, res)) {
-      res.writeHead(404)
-      res.end()
-    }
-  })
-  chat = await attachChat(httpServer, state)
-  await new Promise<void>((r) => httpServer.listen(0, '127.0.0.1', r))
-  settings.apiOrigin = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`
+  room = await startTestRoom([{ token: TOKEN, user: USER }])
+  chat = room.chat
+  settings.apiOrigin = room.origin
 })
 
 afterAll(async () => {
-  await chat.close()
-  httpServer.closeAllConnections()
-  await new Promise((r) => httpServer.close(r))
+  await room.close()
   settings.apiOrigin = savedOrigin
 })
 

@@ -1,14 +1,13 @@
 // @vitest-environment node
 // The chat-room client against the stand-in's chat server over real TCP (and once over the
 // WebSocket bridge), asserting the bytes each side saw.
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type http from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { WebSocket as NodeWebSocket } from 'ws'
-import { attachChat, type ChatAttachment, type ChatConnection } from '../../devserver/chat/index'
+import type { ChatAttachment, ChatConnection } from '../../devserver/chat/index'
+import { sleep, startTestRoom, until, type TestRoom } from '../../devserver/chat/testRoom'
 import { rng } from '../../devserver/pictures'
-import { newState, type State } from '../../devserver/registry'
 import { settings } from '../config/settings'
 import type { ByteSocket, ByteSocketConnector } from '../platform/byteSocket'
 import { connectNodeByteSocket } from '../platform/byteSocketNode'
@@ -19,8 +18,7 @@ import { CtRoomService, Msg, RedMsg, type CtRoomDeps } from './ctRoomService'
 const TOKEN = '9f3c2a71d04e4b6c8e15a2f0b7d3c611'
 const USER = { UserId: 10532, UserName: '林晓舟', LogoUrl: 'https://img.example/u/10532.png' }
 
-let state: State
-let httpServer: http.Server
+let room: TestRoom
 let chat: ChatAttachment
 let origin: string
 const savedOrigin = settings.apiOrigin
@@ -34,15 +32,6 @@ let lines: string[] = []
 let sockets: { host: string; port: number; chunks: Uint8Array[]; closed: boolean }[] = []
 let clients: CtRoomService[] = []
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-async function until(what: string, cond: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await sleep(5)
-  }
-}
 
 /** Woken after each chunk the client receives. */
 let chunkWaiters: Array<() => void> = []
@@ -112,24 +101,13 @@ function listenAll(client: CtRoomService): { msgs: Msg[]; tips: RedMsg[] } {
 }
 
 beforeAll(async () => {
-  state = newState()
-  state.sessions.set(TOKEN, { token: TOKEN, user: USER })
-  httpServer = http.createServer((req, res) => {
-    requests.push({ path: req.url ?? '', headers: req.headers })
-    if (!chat.handleChatHttp(req, res)) {
-      res.writeHead(404)
-      res.end()
-    }
-  })
-  chat = await attachChat(httpServer, state)
-  await new Promise<void>((r) => httpServer.listen(0, '127.0.0.1', r))
-  origin = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`
+  room = await startTestRoom([{ token: TOKEN, user: USER }], (req) => requests.push({ path: req.url ?? '', headers: req.headers }))
+  chat = room.chat
+  origin = room.origin
 })
 
 afterAll(async () => {
-  await chat.close()
-  httpServer.closeAllConnections()
-  await new Promise((r) => httpServer.close(r))
+  await room.close()
   settings.apiOrigin = savedOrigin
 })
 
