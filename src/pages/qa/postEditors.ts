@@ -56,15 +56,18 @@ export class _PostQuestionsPageState extends PostEditor {
     return this.editor.blocks.length <= 6
   }
 
-  /** Posts once; taps are ignored until the reply. */
+  /** Posts once; taps are ignored until a refusal or a failure, and for good once the post is taken. */
   async post(): Promise<void> {
     if (!this.canPost || this.posting) return
     this.posting = true
+    let taken = false
     try {
       const env = await ask(this.deps, 'addquestion', 'post', { Title: this.title, Detail: this.editor.posted() }, true)
+      taken = env !== null
       if (env && !this.disposed) this.deps.replace('/postSuccess', { QuestionId: env.Data })
     } finally {
-      this.posting = false
+      // The editor stays on screen until its replacement's code is here: a taken post is not sent again.
+      if (!taken) this.posting = false
     }
   }
 }
@@ -88,13 +91,15 @@ export class _PostAnswerPageState extends PostEditor {
     this.posting = true
     ProgressDialog.statusContent = '发布中'
     ProgressDialog.showProgress()
+    let taken = false
     try {
       const q = this.queDetails
       const env = await ask(this.deps, 'addanswer', 'post', { QuestionId: q.QuestionId, TargetUserId: q.UserId, Content: this.editor.posted() }, true)
+      taken = env !== null
       if (env && !this.disposed) this.deps.replace('/ansdetail', { AnswerId: env.Data })
     } finally {
       ProgressDialog.dismiss()
-      this.posting = false
+      if (!taken) this.posting = false
     }
   }
 }

@@ -131,6 +131,23 @@ describe('editors', () => {
     await flush()
     expect([ProgressDialog.isShowing, s.posting, d.replace.mock.calls.length]).toEqual([false, false, 0])
   })
+
+  it.each([
+    ['question', (d: ReturnType<typeof deps>) => Object.assign(new _PostQuestionsPageState(d), { title: 'q' })],
+    ['answer', (d: ReturnType<typeof deps>) => new _PostAnswerPageState({ queDetails: { QuestionId: 1 } }, d)],
+  ] as const)('a taken %s is not posted again by a tap while its replacement page loads', async (_name, make) => {
+    const b = backend()
+    const d = deps(b.api)
+    const s = make(d)
+    s.editor.blocks[0].Value = 'x'
+    void s.post()
+    b.reply(0, { Data: 5 })
+    await flush()
+    // The replacement's code is still on its way: the editor is on screen and tapped again.
+    void s.post()
+    await flush()
+    expect([b.calls.length, d.replace.mock.calls.length]).toEqual([1, 1])
+  })
 })
 
 describe('hub', () => {
