@@ -51,11 +51,16 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 road('home, guest: three requests, every section from the seed, a course tap opens "/watchcourse"', async ({ page, url }) => {
-  // The order the page sends them in; they may reach the stand-in in any order.
-  const issued: string[] = []
-  page.on('request', (r) => {
-    const p = new URL(r.url()).pathname
-    if (p.startsWith('/vantorpc/api/')) issued.push(p.slice('/vantorpc/api/'.length))
+  // The order the page hands them to fetch in. They may reach the stand-in in any order, and
+  // the browser's request events may come out of order too while requests are intercepted.
+  await page.addInitScript(() => {
+    const calls: string[] = []
+    ;(window as { __fetched?: string[] }).__fetched = calls
+    const original = window.fetch
+    window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+      calls.push(input instanceof Request ? input.url : String(input))
+      return original.call(this, input, init)
+    }
   })
   await openHome(page, url)
   await waitForFeed(page)
@@ -63,6 +68,8 @@ road('home, guest: three requests, every section from the seed, a course tap ope
 
   const sent = await homeRequests()
   assert.deepEqual(summary(sent), GUEST_START)
+  const fetched = await page.evaluate(() => (window as { __fetched?: string[] }).__fetched ?? [])
+  const issued = fetched.map((u) => new URL(u, url).pathname).filter((p) => p.startsWith('/vantorpc/api/')).map((p) => p.slice('/vantorpc/api/'.length))
   assert.deepEqual(issued.filter((p) => !NOT_HOME.has(p)), ['livestreaming/app/list', 'combination/app/home', 'app/init'])
   for (const r of sent) {
     assert.equal(r.headers.token, undefined, `${r.apiPath} carries no token`)
