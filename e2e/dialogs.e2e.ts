@@ -25,6 +25,23 @@ async function tapAt(page: Page, at: { x: number; y: number }): Promise<void> {
   await (await press(page, at))()
 }
 
+/**
+ * A tap at `at` and, straight after it, a second press held there: the quickest double tap.
+ * Both go out together so the second press never trails the first by the road's own delays.
+ */
+async function tapThenPress(page: Page, at: { x: number; y: number }): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 1 }] })
+  await Promise.all([
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 2 }] }),
+  ])
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
+}
+
 road('a double tap on "确定清除" clears the cache and opens no sign-out dialog', async ({ page, url }) => {
   await signIn(page)
   await openMyTab(page, url)
@@ -76,12 +93,16 @@ road('a tap that closes a sheet does not reach the row under its dim layer', asy
   await picker.waitFor()
   const dim = page.locator('.van-overlay')
   await dim.waitFor()
-  const at = await centre(page.getByTestId('personal-industry'))
+  // Measured once the sheet has slid all the way up: mid-slide it sits lower than it stays.
+  await page.locator('[data-testid="city-picker"]:not([class*="-enter-"])').waitFor()
+  // On a phone the sheet covers the lower half of the row; aim at the strip of it left above.
+  const row = (await page.getByTestId('personal-industry').boundingBox())!
   const sheet = (await picker.boundingBox())!
-  assert.ok(at.y < sheet.y, 'the row lies under the dim layer, above the sheet')
+  const top = Math.min(row.y + row.height, sheet.y)
+  assert.ok(top - row.y >= 4, 'part of the row lies under the dim layer, above the sheet')
+  const at = { x: row.x + row.width / 2, y: (row.y + top) / 2 }
 
-  await tapAt(page, at)
-  const lift = await press(page, at)
+  const lift = await tapThenPress(page, at)
   await picker.waitFor({ state: 'hidden' })
   await dim.waitFor({ state: 'hidden' })
   await lift()
