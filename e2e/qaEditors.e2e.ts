@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { clearRequests, openRoot, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { clearRequests, idle, openRoot, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 
 type HookWindow = { __korvan?: { nav?: { push(name: string, args?: Record<string, unknown> | null): void; topArgs(): unknown; depth(): number } }; __p?: unknown }
 
@@ -92,11 +92,26 @@ road('question editor: inert empty title, 30 characters, three pictures, the mid
   assert.deepEqual(texts, ['A <img src=x onerror=__p=2>', 'B\nC', ''])
   await page.getByTestId('editor-add').waitFor()
 
-  // Two taps, one post: exactly the title and the blocks' types and values.
+  // Two taps, one post: exactly the title and the blocks' types and values. The success page's
+  // code is held back, so the editor is still there after the reply: a tap then posts nothing.
   await respond({ path: 'wd/question/add', delay: 500 })
-  await page.getByTestId('post-question-send').tap()
-  await page.getByTestId('post-question-send').tap()
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  let codeAsked!: () => void
+  const asked = new Promise<void>((r) => (codeAsked = r))
+  await page.route(/\/PostSuccessPage-[\w-]+\.js$/, async (route) => {
+    codeAsked()
+    await held
+    await route.continue()
+  })
+  const send = page.getByTestId('post-question-send')
+  await send.tap()
+  await send.tap()
+  await asked
+  await send.tap()
+  release()
   await page.getByTestId('post-success').waitFor()
+  await idle(page)
   const sent = await requests('wd/question/add')
   assert.equal(sent.length, 1)
   assert.deepEqual(pairs(sent[0].body), [
