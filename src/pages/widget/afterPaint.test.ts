@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref, type Ref } from 'vue'
+import { useAfterPaint } from './afterPaint'
+
+/** Frames come only when the test says so. */
+let frames: Array<() => void> = []
+function drawFrame(): void {
+  const due = frames
+  frames = []
+  for (const f of due) f()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  frames = []
+  let id = 0
+  const callbacks = new Map<number, () => void>()
+  vi.stubGlobal('requestAnimationFrame', (cb: () => void) => {
+    const n = ++id
+    callbacks.set(n, cb)
+    frames.push(() => callbacks.get(n)?.())
+    return n
+  })
+  vi.stubGlobal('cancelAnimationFrame', (n: number) => void callbacks.delete(n))
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+function host(when?: () => boolean) {
+  let painted!: Ref<boolean>
+  const wrapper = mount(defineComponent({
+    setup() {
+      painted = useAfterPaint(when)
+      return () => h('div')
+    },
+  }))
+  return { wrapper, painted: () => painted.value }
+}
+
+describe('useAfterPaint', () => {
+  it('turns true in a task after the first frame, not within it', () => {
+    const { painted } = host()
+    expect(painted()).toBe(false)
+    vi.advanceTimersByTime(0)
+    expect(painted()).toBe(false)
+    drawFrame()
+    expect(painted()).toBe(false)
+    vi.advanceTimersByTime(0)
+    expect(painted()).toBe(true)
+  })
+
+  it('waits for its condition, then for a frame after it', async () => {
+    const ready = ref(false)
+    const { wrapper, painted } = host(() => ready.value)
+    drawFrame()
+    vi.advanceTimersByTime(1000)
+    expect(painted()).toBe(false)
+    ready.value = true
+    await wrapper.vm.$nextTick()
+    expect(painted()).toBe(false)
+    drawFrame()
+    vi.advanceTimersByTime(0)
+    expect(painted()).toBe(true)
+    // A condition that drops and holds again changes nothing.
+    ready.value = false
+    await wrapper.vm.$nextTick()
+    expect(painted()).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('turns true in the end when no frame is drawn (a hidden page)', () => {
+    const { painted } = host()
+    vi.advanceTimersByTime(249)
+    expect(painted()).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(painted()).toBe(true)
+    drawFrame()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('leaves no timer or frame behind when the view goes first', () => {
+    const { wrapper, painted } = host()
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+    drawFrame()
+    vi.runAllTimers()
+    expect(painted()).toBe(false)
+  })
+})

@@ -1,0 +1,45 @@
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
+
+// A hidden page gets no frames; past this the second step runs anyway.
+const LATEST_MS = 250
+
+/**
+ * Turns true in a task of its own once a frame has been drawn after the view mounted, or
+ * after `when` first held: a long render splits into what shows first and the rest just after.
+ */
+export function useAfterPaint(when: () => boolean = () => true): Ref<boolean> {
+  const painted = ref(false)
+  let frame = 0
+  let soon: ReturnType<typeof setTimeout> | undefined
+  let fallback: ReturnType<typeof setTimeout> | undefined
+  let started = false
+  function done(): void {
+    cancel()
+    painted.value = true
+  }
+  function cancel(): void {
+    if (frame) cancelAnimationFrame(frame)
+    clearTimeout(soon)
+    clearTimeout(fallback)
+    frame = 0
+  }
+  const stop = watch(
+    when,
+    (held) => {
+      if (!held || started) return
+      started = true
+      fallback = setTimeout(done, LATEST_MS)
+      // A timer set in a frame's callback fires once that frame is painted.
+      frame = requestAnimationFrame(() => {
+        frame = 0
+        soon = setTimeout(done, 0)
+      })
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => {
+    stop()
+    cancel()
+  })
+  return painted
+}
