@@ -311,6 +311,20 @@ export async function idle(page: Page, timeout = 10_000): Promise<void> {
 }
 
 /**
+ * Stops the page's clock at `time` (its current time when left out), so only the road moves
+ * it from here. `clock.pauseAt` refuses a time the running clock has passed, and a running
+ * clock passes any time read a moment before. Fixed at `time` first, the clock stays there to
+ * be paused; then the fixed time is let go, so `runFor` and `resume` move it again.
+ */
+export async function stopClock(page: Page, time?: number): Promise<number> {
+  const at = time ?? (await page.evaluate(() => Date.now()))
+  await page.clock.setFixedTime(at)
+  await page.clock.pauseAt(at)
+  await page.clock.setSystemTime(at)
+  return at
+}
+
+/**
  * A one-finger horizontal swipe at height `y`, from `fromX` to `toX` in 12 moves. Each touch
  * event is dispatched and handled before the next is sent, and the page has drawn their
  * outcome by the time this returns.

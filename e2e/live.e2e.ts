@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { allowConsoleErrors, clearRequests, connections, openRoot, pushLine, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, clearRequests, connections, openRoot, pushLine, requests, respond, road, screenshot, settle, signIn, stopClock, waitFor, waitForRequest } from './harness'
 
 interface Hooks {
   nav?: { push(name: string, args?: Record<string, unknown> | null): void; depth(): number }
@@ -37,14 +37,15 @@ function openLive(page: Page, id: number | string): Promise<void> {
   return page.evaluate((collegeId) => (window as HookWindow).__korvan!.nav!.push('/livecourse', { collegeId }), id)
 }
 
-/** The countdown as seconds left, with the page's clock read at the same moment. */
-async function countdown(page: Page): Promise<{ digits: string; left: number; now: number }> {
-  const { digits, now } = await page.evaluate(() => ({
-    digits: [...document.querySelectorAll('[data-testid="countdown"] .live__digit')].map((e) => e.textContent).join(''),
-    now: Date.now(),
-  }))
-  const [d, h, m, s] = [0, 2, 4, 6].map((i) => Number(digits.slice(i, i + 2)))
-  return { digits, left: ((d * 24 + h) * 60 + m) * 60 + s, now }
+/** The countdown's digits as the page shows them. */
+function countdown(page: Page): Promise<string> {
+  return page.evaluate(() => [...document.querySelectorAll('[data-testid="countdown"] .live__digit')].map((e) => e.textContent).join(''))
+}
+
+/** The digits for `ms` left: days, hours, minutes and whole seconds, two each. */
+function digitsFor(ms: number): string {
+  const s = Math.floor(ms / 1000)
+  return [Math.floor(s / 86400), Math.floor(s / 3600) % 24, Math.floor(s / 60) % 60, s % 60].map((n) => String(n).padStart(2, '0')).join('')
 }
 
 road('live on air: history in both tabs, a pushed line and tip, a sent line, inert lecturer HTML, closed on leaving', async ({ page, url }) => {
@@ -193,27 +194,25 @@ road('live before its start: the countdown reads the clock and ticks; booking ch
   // The phone's clock a day, two hours, three minutes and four and a half seconds before the start.
   await page.clock.install({ time: start - (((24 + 2) * 60 + 3) * 60 + 4.5) * 1000 })
   await openRoot(page, url)
+  // From here the clock moves only when the road moves it, so each tick's digits are known.
+  const at = await stopClock(page)
+  const first = page.waitForResponse((r) => r.url().endsWith('/livestreaming/detailv2/207') && r.request().method() === 'GET')
   await openLive(page, 207)
+  // The stand-in sets the start by its own clock to the minute: the start the page was given counts.
+  const given = shanghai(((await (await first).json()) as { Data: { OnlineTime: string } }).Data.OnlineTime)
   const live = page.getByTestId('livecourse-page')
-  await live.getByTestId('countdown').waitFor()
-
-  // What the bar shows is the time left on the clock at its last tick, under a second ago.
-  const first = await countdown(page)
-  const expected = Math.floor((start - first.now) / 1000)
-  assert.ok(first.left === expected || first.left === expected + 1, `countdown ${first.digits} for ${expected} s left`)
-  assert.match(first.digits, /^010203\d\d$/)
+  // The bar comes with the reply that starts the ticks; the first tick draws the digits.
+  await live.getByTestId('countdown-bar').waitFor()
+  await page.clock.runFor(1000)
+  await waitFor(async () => (await countdown(page)) === digitsFor(given - at - 1000) || null, { message: `the countdown for ${digitsFor(given - at - 1000)} left` })
+  assert.match(await countdown(page), /^0102\d{4}$/)
   await live.getByTestId('book-button').getByText('立即预约').waitFor()
   await screenshot(page, 'live-before-start')
 
+  // Each tick reads the clock: five seconds on, five seconds less.
   await page.clock.runFor(5000)
-  // The last tick's digits may reach the page a moment after the clock has moved on.
-  let later = await countdown(page)
-  await waitFor(async () => {
-    later = await countdown(page)
-    return first.left - later.left >= 5 || null
-  }, { timeout: 500, message: `ticked from ${first.digits} to ${later.digits}` })
-  const left = Math.floor((start - later.now) / 1000)
-  assert.ok(later.left === left || later.left === left + 1, `countdown ${later.digits} for ${left} s left`)
+  await waitFor(async () => (await countdown(page)) === digitsFor(given - at - 6000) || null, { message: `the countdown for ${digitsFor(given - at - 6000)} left` })
+  await page.clock.resume()
 
   const joined = await waitFor(async () => (await connections()).find((c) => c.room === 9207 && c.signedIn && !c.closed), { message: 'a connection in room 9207' })
   const reloaded = page.waitForResponse((r) => r.url().endsWith('/livestreaming/detailv2/207') && r.request().method() === 'GET')
@@ -246,15 +245,15 @@ road('live past its start while the stand-in says it has not begun: waits, asks 
   const otherCover = String(((await (await fetch(`${url}vantorpc/api/livestreaming/detailv2/207`)).json()) as { Data: { Img: string } }).Data.Img)
   assert.notEqual(otherCover, raw.Data.Img)
   await clearRequests()
-  // The page's clock stands still: only the road moves it, once the page has armed its wait.
-  await page.clock.install({ time: start + 59_000 })
-  await page.clock.pauseAt(start + 60_000)
+  // Once the app is up, the page's clock stands still: only the road moves it.
+  await page.clock.install({ time: start + 60_000 })
   await openRoot(page, url)
+  await stopClock(page)
   await openLive(page, 208)
   const live = page.getByTestId('livecourse-page')
   await live.getByTestId('countdown').waitFor()
   // The reply that shows the zeros has armed the wait too.
-  assert.equal((await countdown(page)).digits, '00000000')
+  assert.equal(await countdown(page), '00000000')
   const joined = await waitFor(async () => (await connections()).find((c) => c.room === 9208 && c.signedIn && !c.closed), { message: 'a connection in room 9208' })
   // A tap on the page: the stream may start with sound once it comes.
   await live.getByTestId('live-list').tap()

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { allowConsoleErrors, release, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, release, requests, respond, road, screenshot, settle, signIn, stopClock, waitFor, waitForRequest } from './harness'
 import { depth, emulate, openRootQuiet, setWeChatFlag, type AuthHooks } from './loginSteps'
 import { bodiesWhen, figure, orderBook, push, setWallet, storedUser, wxNotify } from './paySteps'
 
@@ -89,7 +89,7 @@ road('"/recharge" on iOS: bought, finished after the credit, closed at 500 ms; a
 
   // The page's clock stands still from here, and the session refresh after the credit is held.
   await respond({ path: 'user/getcache', hold: 'refresh' })
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10))
+  await stopClock(page)
   const refreshesBefore = (await requests('user/getcache')).length
   await page.evaluate(() => (window as unknown as K).__korvan.store.emitPurchase({ productId: '8NB', transactionId: '2000000111', transactionDate: Date.UTC(2024, 6, 1, 1, 5, 3, 42), transactionReceipt: 'MIIT-receipt', transactionStateIOS: 1 }))
   const report = await waitForRequest('order/appleapppay')
