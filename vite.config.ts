@@ -53,9 +53,58 @@ function buildPolicy(): Plugin {
   }
 }
 
+// A returning start goes from the entry to the stored first-run flag, the root page, the home
+// tab and its connectivity check. Each of these chunks would only be asked for once the one
+// before it ran; hinted in index.html they load beside the entry, at a low priority so the
+// entry comes first, and the imports that need them find them there.
+const FIRST_SCREEN = [
+  /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /[\\/]src[\\/]pages[\\/]bottom_tab[\\/]BottomPage\.vue$/,
+  /[\\/]src[\\/]pages[\\/]home[\\/]HomePage\.vue$/,
+  /[\\/]@capacitor[\\/]network[\\/]dist[\\/]esm[\\/]web\.js$/,
+]
+function preloadFirstScreen(): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = new Map(Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+        const entry = [...chunks.values()].find((c) => c.isEntry)
+        if (!entry) return
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (name: string) => {
+          const chunk = chunks.get(name)
+          if (!chunk || js.has(name) || chunk === entry || entry.imports.includes(name)) return
+          js.add(name)
+          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
+          chunk.imports.forEach(visit)
+        }
+        for (const re of FIRST_SCREEN) {
+          const chunk = [...chunks.values()].find((c) => c.facadeModuleId && re.test(c.facadeModuleId))
+          if (!chunk) throw new Error(`preload-first-screen: no chunk of its own for ${re}`)
+          visit(chunk.fileName)
+        }
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs: { ...attrs, crossorigin: true, fetchpriority: 'low' }, injectTo: 'head' as const })
+        return [
+          ...[...js].map((f) => link({ rel: 'modulepreload', href: base + f })),
+          ...[...css].map((f) => link({ rel: 'preload', as: 'style', href: base + f })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     buildPolicy(),
+    preloadFirstScreen(),
     noIconFont,
     localIconFont,
     vue(),

@@ -17,4 +17,6 @@ export function main(): void {
   createApp(App).use(createPinia()).mount('#app')
 }
 
-main()
+// Evaluating the code and mounting the app are each a long task on a slow phone: the mount
+// runs in a task of its own, so the browser can answer input between the two.
+setTimeout(main)
