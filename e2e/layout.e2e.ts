@@ -180,45 +180,71 @@ const TAB_SIZES = [
   { width: 320, height: 568 },
 ]
 
-road('layout: inner tab labels fit their tabs on a tablet upright and on its side, and on a small phone', async ({ page, url }) => {
-  await signIn(page)
-  await page.addInitScript(() => {
-    if (location.protocol.startsWith('http')) sessionStorage.setItem('__korvanNotificationStatus', 'granted')
-  })
-  await page.setViewportSize(TAB_SIZES[0])
-  await openRoot(page, url)
-  const nav = (name: string, args: Record<string, unknown> | null) =>
-    page.evaluate(([n, a]) => (window as HookWindow).__korvan!.nav!.push(n as string, a as Record<string, unknown> | null), [name, args] as const)
-  const top = () => page.locator('.stack-page:not(.stack-page--hidden)')
+type TabBar = { name: string; open: () => Promise<void>; bar: () => Locator; tabs?: string }
 
-  const bars: Array<{ name: string; open: () => Promise<void>; bar: () => Locator; tabs?: string }> = [
-    { name: 'learning', open: async () => void (await page.getByTestId('tab-3').tap()), bar: () => page.getByTestId('learning-page').locator('.van-tabs') },
-    { name: 'qa', open: async () => void (await page.getByTestId('tab-1').tap()), bar: () => page.getByTestId('qa-page').locator('.van-tabs').first() },
-    { name: 'course', open: () => nav('/watchcourse', { collegeId: 128 }), bar: () => top().locator('.course__tabs') },
-    { name: 'live', open: () => nav('/livecourse', { collegeId: 201 }), bar: () => top().locator('.live__tabs') },
-    { name: 'comments', open: () => nav('/comments', null), bar: () => top().locator('.van-tabs').first() },
-    { name: 'praise', open: () => nav('/praise', null), bar: () => top().locator('.van-tabs').first() },
-    { name: 'myCow', open: () => nav('/myCow', { index: 0 }), bar: () => top().locator('.cow__tabs'), tabs: '.cow__tab' },
-    { name: 'openShop', open: () => nav('/openShop', null), bar: () => top().getByTestId('category-tabs') },
-  ]
-  for (const { name, open, bar, tabs } of bars) {
+const nav = (page: Page, name: string, args: Record<string, unknown> | null) =>
+  page.evaluate(([n, a]) => (window as HookWindow).__korvan!.nav!.push(n as string, a as Record<string, unknown> | null), [name, args] as const)
+const top = (page: Page) => page.locator('.stack-page:not(.stack-page--hidden)')
+
+/** The pages with inner tabs, in groups small enough for one road each. */
+const TAB_GROUPS: Array<{ title: string; bars: (page: Page) => TabBar[] }> = [
+  {
+    title: 'the learning and questions tabs',
+    bars: (page) => [
+      { name: 'learning', open: async () => void (await page.getByTestId('tab-3').tap()), bar: () => page.getByTestId('learning-page').locator('.van-tabs') },
+      { name: 'qa', open: async () => void (await page.getByTestId('tab-1').tap()), bar: () => page.getByTestId('qa-page').locator('.van-tabs').first() },
+    ],
+  },
+  {
+    title: 'the course and live class pages',
+    bars: (page) => [
+      { name: 'course', open: () => nav(page, '/watchcourse', { collegeId: 128 }), bar: () => top(page).locator('.course__tabs') },
+      { name: 'live', open: () => nav(page, '/livecourse', { collegeId: 201 }), bar: () => top(page).locator('.live__tabs') },
+    ],
+  },
+  {
+    title: 'the comments and praise pages',
+    bars: (page) => [
+      { name: 'comments', open: () => nav(page, '/comments', null), bar: () => top(page).locator('.van-tabs').first() },
+      { name: 'praise', open: () => nav(page, '/praise', null), bar: () => top(page).locator('.van-tabs').first() },
+    ],
+  },
+  {
+    title: 'the coin and open-a-shop pages',
+    bars: (page) => [
+      { name: 'myCow', open: () => nav(page, '/myCow', { index: 0 }), bar: () => top(page).locator('.cow__tabs'), tabs: '.cow__tab' },
+      { name: 'openShop', open: () => nav(page, '/openShop', null), bar: () => top(page).getByTestId('category-tabs') },
+    ],
+  },
+]
+
+for (const group of TAB_GROUPS) {
+  road(`layout: inner tab labels fit their tabs on a tablet upright and on its side, and on a small phone: ${group.title}`, async ({ page, url }) => {
+    await signIn(page)
+    await page.addInitScript(() => {
+      if (location.protocol.startsWith('http')) sessionStorage.setItem('__korvanNotificationStatus', 'granted')
+    })
     await page.setViewportSize(TAB_SIZES[0])
-    await open()
-    await bar().locator(tabs ?? '[role="tab"]').first().waitFor()
-    for (const size of TAB_SIZES) {
-      await page.setViewportSize(size)
-      await waitFor(() => page.evaluate((w) => window.innerWidth === w, size.width), { message: `viewport ${size.width} wide` })
-      // The screenshot waits for the page to stand still (a page slides in when opened).
-      await screenshot(page, `layout-tabs-${name}-${size.width}x${size.height}`)
-      assert.deepEqual(await clippedLabels(bar(), tabs ?? '[role="tab"]'), [], `${name} at ${size.width}×${size.height}`)
+    await openRoot(page, url)
+    for (const { name, open, bar, tabs } of group.bars(page)) {
+      await page.setViewportSize(TAB_SIZES[0])
+      await open()
+      await bar().locator(tabs ?? '[role="tab"]').first().waitFor()
+      for (const size of TAB_SIZES) {
+        await page.setViewportSize(size)
+        await waitFor(() => page.evaluate((w) => window.innerWidth === w, size.width), { message: `viewport ${size.width} wide` })
+        // The screenshot waits for the page to stand still (a page slides in when opened).
+        await screenshot(page, `layout-tabs-${name}-${size.width}x${size.height}`)
+        assert.deepEqual(await clippedLabels(bar(), tabs ?? '[role="tab"]'), [], `${name} at ${size.width}×${size.height}`)
+      }
+      if (!['learning', 'qa'].includes(name)) {
+        const before = await page.locator('.stack-page').count()
+        await page.evaluate(() => history.back())
+        await waitFor(async () => (await page.locator('.stack-page').count()) === before - 1, { message: `${name} closed` })
+      }
     }
-    if (!['learning', 'qa'].includes(name)) {
-      const before = await page.locator('.stack-page').count()
-      await page.evaluate(() => history.back())
-      await waitFor(async () => (await page.locator('.stack-page').count()) === before - 1, { message: `${name} closed` })
-    }
-  }
-})
+  })
+}
 
 /** Each text in `rows` against every box around it, up to the row, that clips: the lines cut above or below. */
 function cutLines(rows: Locator): Promise<string[]> {
