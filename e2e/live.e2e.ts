@@ -139,6 +139,8 @@ road('live after a dropped chat connection: "点击刷新" on the offline banner
   await openLive(page, 201)
   const live = page.getByTestId('livecourse-page')
   const list = live.getByTestId('live-list')
+  // The connection comes at the end of a chain of requests: each link gets its own wait.
+  await waitForRequest('chatroom/port')
   const first = await waitFor(async () => (await connections()).find((c) => c.room === 9201 && c.signedIn && !c.closed), { message: 'a signed-in connection in room 9201' })
   await live.getByText('互动', { exact: true }).tap()
   await list.getByTestId('tip-row').first().waitFor()
@@ -167,6 +169,7 @@ road('live after a dropped chat connection: "点击刷新" on the offline banner
   await banner.waitFor({ state: 'detached' })
   await list.getByText(missed.msg).waitFor()
   assert.equal((await requests('livestreaming/ctmsg')).length, 2)
+  await waitForRequest('chatroom/port', { count: 2 })
   const second = await waitFor(async () => (await connections()).find((c) => c.id !== first.id && c.room === 9201 && c.signedIn), { message: 'a new signed-in connection in room 9201' })
   assert.deepEqual(second.frames.slice(0, 2).map((f) => [f.type, f.text]), [[2, `0,${token}`], [2, '3,9201']])
   // Every row once: the kept line is in the history and was shown before it.
