@@ -175,6 +175,11 @@ function instance(): Purifier | null {
   return purifier
 }
 
+/** Sets the purifier up ahead of its first fragment; that first set-up is a long step. */
+export function prepareSanitizer(): void {
+  instance()
+}
+
 function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
