@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, type Component } from 'vue'
-import { _BottomPageState, NOTICE_DELAY_MS, type BottomPageDeps, type TabPage } from './bottomPage'
+import { _BottomPageState, NOTICE_DELAY_MS, prefetchTab, type BottomPageDeps, type TabPage } from './bottomPage'
 import { lazyPage, Navigator } from '../../router/navigator'
 import { lazyRoute } from '../../router/routes'
 import { _ErrorPageState } from '../home/errorPage'
@@ -412,5 +412,30 @@ describe('a tab whose code cannot be fetched', () => {
     state.onTap(3)
     await settleAll()
     expect(shown()).toEqual([3, f.pages[3]])
+  })
+})
+
+describe('a tab fetched ahead of its root page', () => {
+  it('is asked for once, and the root page opens on it', async () => {
+    const f = lazyTabs()
+    prefetchTab(3, f.tabs)
+    const state = page({ tabs: f.tabs }, { pageIndex: 3 })
+    await settleAll()
+    expect([state.currentIndex, state.shownPage()]).toEqual([3, f.pages[3]])
+    expect(f.routeDeps.reachable).toHaveBeenCalledTimes(1)
+    expect(f.loaders[3]).toHaveBeenCalledTimes(1)
+  })
+
+  it('fails silently; the root page\'s own fetch then takes the offline road', async () => {
+    const f = lazyTabs()
+    f.net.up = false
+    prefetchTab(3, f.tabs)
+    await settleAll()
+    expect(f.stack()).toEqual(['Root'])
+    const state = page({ tabs: f.tabs }, { pageIndex: 3 })
+    await settleAll()
+    expect([state.currentIndex, state.shownPage()]).toEqual([3, null])
+    expect(f.stack()).toEqual(['Root', 'Offline'])
+    expect(f.routeDeps.toast).toHaveBeenCalledTimes(1)
   })
 })

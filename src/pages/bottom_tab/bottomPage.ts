@@ -36,6 +36,19 @@ export const tabPages: readonly TabPage[] = [
   { page: lazyRoute(() => import('../my/MyPage.vue')) },
 ]
 
+/** Tab code fetches started ahead of a root page, until they end. */
+const prefetching = new Map<LazyPage, Promise<unknown>>()
+
+/**
+ * Starts fetching a tab's code before the root page that shows it has mounted. A failure
+ * shows nothing here: the root page's own fetch of the tab then takes the offline road.
+ */
+export function prefetchTab(index: number, tabs: readonly TabPage[] = tabPages): void {
+  const page = tabs[index]?.page
+  if (!page || page.ready || prefetching.has(page)) return
+  prefetching.set(page, page.load().catch(() => {}).finally(() => prefetching.delete(page)))
+}
+
 /** The keys of links and notifications, in the order their pages are opened. */
 export const ROUTING_KEYS = [
   { key: 'collegeId', route: '/watchcourse', arg: 'collegeId' },
@@ -172,6 +185,7 @@ export class _BottomPageState {
   private async fetchTab(index: number): Promise<void> {
     if (this.fetching.has(index)) return
     this.fetching.add(index)
+    await prefetching.get(this.tabs[index].page)
     const component = await loadLazyPage(this.tabs[index].page)
     this.fetching.delete(index)
     if (this.wantedTab === index) this.wantedTab = null

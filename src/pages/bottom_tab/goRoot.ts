@@ -13,5 +13,7 @@ export interface RootArgs extends RouteArgs {
 
 /** Replaces the whole navigation stack with a new root page. */
 export function goRoot(args: RootArgs): Promise<unknown> {
+  // The tab's code is asked for while the root page itself is on its way, not once it mounted.
+  import('./bottomPage').then((m) => m.prefetchTab(args.pageIndex)).catch(() => {})
   return navigatorKey.current.pushAndRemoveAll(BottomPage, args)
 }
