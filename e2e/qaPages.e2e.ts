@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { allowConsoleErrors, clearRequests, openRoot, requests, respond, respondChanged, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, clearRequests, openRoot, release, requests, respond, respondChanged, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 
 type Hooks = {
   nav?: { push(name: string, args?: Record<string, unknown> | null): void; topArgs(): unknown; depth(): number }
@@ -85,9 +85,13 @@ road('answer detail: praise from either control, a double tap sends one, "1.2k" 
   assert.deepEqual(await bodies('wd/comment/list'), [{ AnswerId: 5001, PageSize: 10, PageIndex: 1 }])
   await screenshot(page, 'qa-answer')
 
-  await respond({ path: 'combination/zan', delay: 400 })
+  // The reply is held until both taps are in, so the second lands while the first is out
+  // however slowly the taps come.
+  await respond({ path: 'combination/zan', hold: 'zan' })
   await page.getByTestId('answer-praise').tap()
   await page.getByTestId('answer-praise').tap()
+  await waitForRequest('combination/zan')
+  await release('zan')
   await count.filter({ hasText: '13赞同' }).waitFor()
   await page.getByTestId('answer-praise-bar').tap()
   await count.filter({ hasText: '12赞同' }).waitFor()
@@ -103,11 +107,13 @@ road('answer detail: praise from either control, a double tap sends one, "1.2k" 
   // A comment: the send key twice under "发布中" sends one, untrimmed.
   await clearRequests()
   const field = page.getByTestId('comment-field')
-  await respond({ path: 'wd/comment/add', delay: 500 })
+  await respond({ path: 'wd/comment/add', hold: 'comment' })
   await field.fill(' 很有帮助 ')
   await field.press('Enter')
   await field.press('Enter')
   await page.getByText('发布中').waitFor()
+  await waitForRequest('wd/comment/add')
+  await release('comment')
   await waitFor(async () => (await requests('wd/comment/list')).length === 1, { message: 'comments from page 1' })
   assert.deepEqual(await bodies('wd/comment/add'), [{ AnswerId: 5001, Content: ' 很有帮助 ', TargetUserId: 9203 }])
   assert.equal(await field.inputValue(), '')
