@@ -124,6 +124,14 @@ describe('a page whose code cannot be fetched', () => {
     await expect(first).resolves.toBe('gone')
   })
 
+  it('while the network is not known to be gone, a first import does not ask the server first', async () => {
+    const online = { ...f.deps, mayBeOffline: () => false }
+    f.state.up = true
+    const policy = lazyRoute(f.loader, online)
+    await expect(policy.load()).resolves.toBe(Policy)
+    expect(f.deps.reachable).not.toHaveBeenCalled()
+  })
+
   it('once fetched, the page opens at once and its code is not fetched again', async () => {
     f.state.up = true
     void f.nav.pushNamed('/privacypolicy')

@@ -19,6 +19,8 @@ const storeTestPage: Loader = import.meta.env.DEV
 export interface LazyRouteDeps {
   /** False when the server the code comes from cannot be reached. */
   reachable: () => Promise<boolean>
+  /** Whether the server must be asked before a first import; left out, it always is. */
+  mayBeOffline?: () => boolean
   /** Starts the document again. */
   reload: () => void
   toast: (text: string) => void
@@ -42,14 +44,24 @@ async function serverReachable(): Promise<boolean> {
 // document keeps it (the server asks for it to be checked again before reuse).
 let offlinePicture: HTMLImageElement | null = null
 if (!isNative() && typeof window !== 'undefined') {
-  window.addEventListener('load', () => {
+  const fetchPicture = () => {
     offlinePicture ??= new Image()
-    offlinePicture.src = '/images/home_image117.png'
+    offlinePicture.src = '/images/home_image117.webp'
+  }
+  // After the load, when idle, so it does not compete with the first screen's own pictures.
+  window.addEventListener('load', () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchPicture)
+    else setTimeout(fetchPicture, 0)
   }, { once: true })
 }
 
+/** Set once any page's code failed to come in this document. */
+let anImportFailed = false
+
 const appDeps: LazyRouteDeps = {
   reachable: serverReachable,
+  // Asking first costs every page a round trip; it only pays once the network went or failed.
+  mayBeOffline: () => !isNative() && (anImportFailed || !navigator.onLine),
   reload: () => location.reload(),
   toast,
   nav: () => navigatorKey.current,
@@ -62,7 +74,7 @@ const appDeps: LazyRouteDeps = {
  * Older Chromium never fetches a module again once its import or modulepreload failed in
  * the document (newer ones do), and a fresh URL does not help while the chunk's own imports
  * are the failed ones. So the server is asked first and nothing is imported while it cannot be
- * reached: the retry is then a first import. An import that failed with the server there
+ * reached (asked once the network is gone or an import failed): the retry is then a first import. An import that failed with the server there
  * (it went away in between, or a new deployment replaced the chunk) is tried once more on
  * "点我刷新"; failing again, the document starts again, which fetches everything afresh.
  */
@@ -74,6 +86,7 @@ export function lazyRoute(loader: Loader, deps: LazyRouteDeps = appDeps): LazyPa
       ready = (await loader()).default
     } catch (error) {
       importFailed = true
+      anImportFailed = true
       throw error
     }
     return ready
@@ -83,7 +96,7 @@ export function lazyRoute(loader: Loader, deps: LazyRouteDeps = appDeps): LazyPa
       return ready
     },
     async load() {
-      if (!(await deps.reachable())) throw new Error('the server cannot be reached')
+      if ((deps.mayBeOffline?.() ?? true) && !(await deps.reachable())) throw new Error('the server cannot be reached')
       return fetchCode()
     },
     async recover() {
@@ -199,8 +212,15 @@ export function onGenerateRoute(name: string): Component | LazyPage | null {
   return page
 }
 
-/** Starts loading a page's chunk ahead of a push; a failure shows nothing until the push. */
-export function preloadRoute(name: string): void {
+/**
+ * Starts loading a page's chunk ahead of a push; a failure shows nothing until the push.
+ * Settles once the code is here or failed.
+ */
+export function preloadRoute(name: string): Promise<void> {
   const page = onGenerateRoute(name)
-  if (page && isLazyPage(page) && !page.ready) page.load().catch(() => {})
+  if (!page || !isLazyPage(page) || page.ready) return Promise.resolve()
+  return page.load().then(
+    () => {},
+    () => {},
+  )
 }

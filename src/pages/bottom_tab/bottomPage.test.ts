@@ -46,6 +46,7 @@ function deps(over: Partial<BottomPageDeps> = {}): Partial<BottomPageDeps> {
     },
     autoRouted,
     tabs: readyTabs,
+    preload: async () => {},
     ...over,
   }
 }
@@ -412,6 +413,26 @@ describe('a tab whose code cannot be fetched', () => {
     state.onTap(3)
     await settleAll()
     expect(shown()).toEqual([3, f.pages[3]])
+  })
+})
+
+describe('a launch link that opens a page', () => {
+  it('has that page\'s code asked for first; the first tab\'s code only once it came or failed', async () => {
+    const f = lazyTabs()
+    launch = '?collegeId=128'
+    let codeCame!: () => void
+    const preload = vi.fn(() => new Promise<void>((r) => (codeCame = r)))
+    const state = page({ tabs: f.tabs, preload })
+    await settleAll()
+    expect(preload).toHaveBeenCalledWith('/watchcourse')
+    expect(pushed).toEqual([{ name: '/watchcourse', args: { collegeId: '128' } }])
+    expect(f.loaders[0]).not.toHaveBeenCalled()
+    expect(state.shownPage()).toBeNull()
+
+    codeCame()
+    await settleAll()
+    expect(f.loaders[0]).toHaveBeenCalledTimes(1)
+    expect(state.shownPage()).toBe(f.pages[0])
   })
 })
 

@@ -1,7 +1,7 @@
 import { markRaw, type Component } from 'vue'
 import { settings } from '../../config/settings'
 import { loadLazyPage, navigatorKey, type LazyPage, type RouteArgs } from '../../router/navigator'
-import { lazyRoute } from '../../router/routes'
+import { lazyRoute, preloadRoute } from '../../router/routes'
 import { onLink, takeLaunchLink, type LinkListener } from '../../platform/appLinks'
 import { log } from '../../platform/log'
 import { isIOS } from '../../platform/platform'
@@ -78,6 +78,8 @@ export interface BottomPageDeps {
   registerId: (id: string) => Promise<void>
   autoRouted: Set<string>
   tabs: readonly TabPage[]
+  /** Starts fetching a page's code; settles once it is here or failed. */
+  preload: (route: string) => Promise<void>
 }
 
 function defaultDeps(): BottomPageDeps {
@@ -90,6 +92,7 @@ function defaultDeps(): BottomPageDeps {
     registerId: getUserinfo,
     autoRouted: autoRoutedNotices,
     tabs: tabPages,
+    preload: preloadRoute,
   }
 }
 
@@ -138,6 +141,8 @@ export class _BottomPageState {
   private readonly fetching = markRaw(new Set<number>())
   /** The tab last tapped, while its code is on its way; a later tap replaces it. */
   private wantedTab: number | null = null
+  /** The code of the pages the launch link opens, until here or failed; the first tab waits for it. */
+  private launchCode: Promise<unknown> = Promise.resolve()
 
   constructor(
     readonly args: RouteArgs | null,
@@ -151,10 +156,11 @@ export class _BottomPageState {
 
   /** Starts listening for links and sets the push service up; neither is waited for. */
   initState(): void {
-    void this.initPlatformStateForStringUniLinks()
+    const launchRouted = this.initPlatformStateForStringUniLinks()
     this.isIOS = this.deps.isIOS()
     void this.initPlatformState()
-    if (!this.tabReady[this.currentIndex]) void this.fetchTab(this.currentIndex)
+    // A launch link's page goes first: its code and requests come before the tab's beneath it.
+    if (!this.tabReady[this.currentIndex]) void this.fetchTab(this.currentIndex, launchRouted)
   }
 
   /**
@@ -182,10 +188,14 @@ export class _BottomPageState {
     return this.tabReady[this.currentIndex] ? this.tabs[this.currentIndex].page.ready : null
   }
 
-  private async fetchTab(index: number): Promise<void> {
+  private async fetchTab(index: number, after?: Promise<unknown>): Promise<void> {
     if (this.fetching.has(index)) return
     this.fetching.add(index)
     await prefetching.get(this.tabs[index].page)
+    if (after) {
+      await after
+      await this.launchCode
+    }
     const component = await loadLazyPage(this.tabs[index].page)
     this.fetching.delete(index)
     if (this.wantedTab === index) this.wantedTab = null
@@ -195,15 +205,19 @@ export class _BottomPageState {
     this.currentIndex = index
   }
 
-  /** Opens the page of each routing key in the link's query, in key order. */
-  _gotoRouter(link: string): void {
-    if (typeof link !== 'string') return
+  /**
+   * Opens the page of each routing key in the link's query, in key order. Settles once
+   * those pages' code is here or failed.
+   */
+  _gotoRouter(link: string): Promise<unknown> {
+    const code: Promise<void>[] = []
+    if (typeof link !== 'string') return Promise.resolve()
     let query: URLSearchParams
     try {
       // The base makes a bare "?a=b" a valid link.
       query = new URL(link, 'app://root/').searchParams
     } catch {
-      return
+      return Promise.resolve()
     }
     for (const { key, route, arg } of ROUTING_KEYS) {
       const values = query.getAll(key)
@@ -213,14 +227,16 @@ export class _BottomPageState {
         log(`link: ${key} is not an id, ignored`)
         continue
       }
+      code.push(this.deps.preload(route))
       void this.deps.nav.pushNamed(route, { [arg]: value })
     }
+    return Promise.all(code)
   }
 
   async initPlatformStateForStringUniLinks(): Promise<void> {
     try {
       const link = await this.deps.links.takeLaunchLink()
-      if (link) this._gotoRouter(link)
+      if (link) this.launchCode = this._gotoRouter(link)
     } catch (e) {
       log(`link: launch link unavailable: ${errText(e)}`)
     }
@@ -228,7 +244,7 @@ export class _BottomPageState {
     try {
       this.offLink = this.deps.links.onLink((link) => {
         if (this.disposed || link == null) return
-        this._gotoRouter(link)
+        void this._gotoRouter(link)
       })
     } catch (e) {
       log(`link: cannot listen: ${errText(e)}`)
@@ -280,7 +296,7 @@ export class _BottomPageState {
     const waiting = this.pending.find((p) => p.signature === signature && !p.opened)
     if (waiting) waiting.opened = true
     else if (this.deps.autoRouted.delete(signature)) return
-    for (const link of links) this._gotoRouter(link)
+    for (const link of links) void this._gotoRouter(link)
   }
 
   /** Of the notifications received while this root page lives, only the first opens its pages, after 2 s. */
@@ -298,7 +314,7 @@ export class _BottomPageState {
       if (at >= 0) this.pending.splice(at, 1)
       if (this.disposed) return
       if (this.firstNotice && !notice.opened) {
-        for (const link of links) this._gotoRouter(link)
+        for (const link of links) void this._gotoRouter(link)
         if (links.length) this.deps.autoRouted.add(notice.signature)
       }
       this.firstNotice = false

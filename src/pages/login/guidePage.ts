@@ -16,7 +16,7 @@ export interface GuideItem {
 }
 
 export const GUIDE_PAGES: readonly GuideItem[] = [
-  { img: 'images/home_image117.png', text1: '首页', text2: '跨境内容看个够' },
+  { img: 'images/home_image117.webp', text1: '首页', text2: '跨境内容看个够' },
   { img: 'images/home_image118.png', text1: '课程', text2: '海量课程随便学' },
   { img: 'images/home_image119.png', text1: '学习', text2: '学习进度轻松掌握' },
   { img: 'images/home_image120.png', text1: '我的', text2: '个人资料随时查看' },
