@@ -88,14 +88,8 @@ async function openHomeTab(page: Page, url: string): Promise<void> {
 const selectedTab = (page: Page) => page.locator('[data-testid^="tab-"][aria-selected="true"]').getAttribute('data-testid')
 
 road('a tab whose code was never fetched, tapped offline: "您已断网", the offline page; "点我刷新" online shows it, and another tab after it', async ({ page, context, url }) => {
-  allowConsoleErrors(/ERR_INTERNET_DISCONNECTED|ERR_FAILED/)
-  // The other tabs' code is fetched ahead once the home tab is drawn: the Q&A tab's must not come.
-  const chunk = /\/assets\/QaIndexPage-[^/]*$/
-  await page.route(chunk, (route) => route.abort())
-  const ahead = page.waitForEvent('requestfailed', (r) => chunk.test(r.url()))
+  allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/)
   await openHomeTab(page, url)
-  await ahead
-  await page.unroute(chunk)
 
   await context.setOffline(true)
   await page.getByTestId('tab-1').tap()
@@ -128,9 +122,9 @@ road('a tab whose code was never fetched, tapped offline: "您已断网", the of
 road('a tab whose code fails while the server answers takes the offline road, and failing again starts the app afresh', async ({ page, url }) => {
   // The chunk alone fails, as a chunk that failed before does in the same document.
   allowConsoleErrors(/ERR_FAILED|Failed to fetch dynamically imported module/)
+  await openHomeTab(page, url)
   const chunk = /\/assets\/CoursecenterPage-[^/]*$/
   await page.route(chunk, (route) => route.abort())
-  await openHomeTab(page, url)
   await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true))
 
   await page.getByTestId('tab-2').tap()

@@ -47,7 +47,6 @@ function deps(over: Partial<BottomPageDeps> = {}): Partial<BottomPageDeps> {
     autoRouted,
     tabs: readyTabs,
     preload: async () => {},
-    whenIdle: () => {},
     ...over,
   }
 }
@@ -434,22 +433,6 @@ describe('a launch link that opens a page', () => {
     await settleAll()
     expect(f.loaders[0]).toHaveBeenCalledTimes(1)
     expect(state.shownPage()).toBe(f.pages[0])
-  })
-})
-
-describe('the other tabs', () => {
-  it('have their code fetched once the first tab is drawn and the page is idle, and are not shown', async () => {
-    const f = lazyTabs()
-    let idle: (() => void) | null = null
-    const state = page({ tabs: f.tabs, whenIdle: (task) => (idle = task) }, { pageIndex: 2 })
-    await settleAll()
-    expect(f.loaders.map((l) => l.mock.calls.length)).toEqual([0, 0, 1, 0, 0])
-    idle!()
-    await settleAll()
-    expect(f.loaders.map((l) => l.mock.calls.length)).toEqual([1, 1, 1, 1, 1])
-    expect([state.currentIndex, state.shownPage()]).toEqual([2, f.pages[2]])
-    state.onTap(4)
-    expect([state.currentIndex, state.shownPage()]).toEqual([4, f.pages[4]])
   })
 })
 

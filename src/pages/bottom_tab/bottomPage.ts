@@ -80,13 +80,6 @@ export interface BottomPageDeps {
   tabs: readonly TabPage[]
   /** Starts fetching a page's code; settles once it is here or failed. */
   preload: (route: string) => Promise<void>
-  /** Runs `task` once the page has nothing else to do. */
-  whenIdle: (task: () => void) => void
-}
-
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task())
-  else setTimeout(task, 0)
 }
 
 function defaultDeps(): BottomPageDeps {
@@ -100,7 +93,6 @@ function defaultDeps(): BottomPageDeps {
     autoRouted: autoRoutedNotices,
     tabs: tabPages,
     preload: preloadRoute,
-    whenIdle,
   }
 }
 
@@ -211,14 +203,6 @@ export class _BottomPageState {
     if (!component || this.disposed) return
     this.tabReady[index] = true
     this.currentIndex = index
-    // The other tabs' code is fetched once the first one is drawn, so each first switch finds it;
-    // they are still mounted only when shown.
-    if (after) this.deps.whenIdle(() => this.prefetchOthers())
-  }
-
-  private prefetchOthers(): void {
-    if (this.disposed) return
-    for (let i = 0; i < this.tabs.length; i++) if (i !== this.currentIndex) prefetchTab(i, this.tabs)
   }
 
   /**
