@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
 import { allowConsoleErrors, release, requests, respond, road, screenshot, settle, signIn, stopClock, waitFor, waitForRequest } from './harness'
 import { depth, emulate, openRootQuiet, setWeChatFlag, type AuthHooks } from './loginSteps'
 import { bodiesWhen, figure, orderBook, push, setWallet, storedUser, wxNotify } from './paySteps'
@@ -126,7 +127,8 @@ road('"/recharge" on iOS: bought, finished after the credit, closed at 500 ms; a
   await screenshot(page, 'recharge-ios')
 })
 
-road('"/recharge" on iOS: two purchase reports under way keep the overlay until the second is answered', async ({ page, url }) => {
+/** An empty wallet, "/recharge" as on an iPhone with the six products, and a purchase asked of the store. */
+async function startIosPurchase(page: Page, url: string): Promise<void> {
   await setWallet(url, { Balance: 0 })
   await signIn(page)
   await openRootQuiet(page, url)
@@ -136,6 +138,10 @@ road('"/recharge" on iOS: two purchase reports under way keep the overlay until 
   await page.evaluate((ids) => (window as unknown as K).__korvan.store.setProducts(ids), SIX)
   await page.getByTestId('recharge-confirm').tap()
   await waitFor(() => page.evaluate(() => (window as unknown as K).__korvan.store.calls().some((c) => c.op === 'requestPurchase') || null))
+}
+
+road('"/recharge" on iOS: two purchase reports under way keep the overlay until the second is answered', async ({ page, url }) => {
+  await startIosPurchase(page, url)
 
   const refusal = (Message: string) => ({ IsSuccess: false, Code: '1', Message, Data: false })
   await respond({ path: 'order/appleapppay', hold: 'first', body: refusal('第一笔未入账') })
@@ -165,15 +171,7 @@ road('"/recharge" on iOS: two purchase reports under way keep the overlay until 
 
 road('"/recharge" on iOS: a purchase whose report failed is reported first on the next visit', async ({ page, url }) => {
   allowConsoleErrors(/status of 500/)
-  await setWallet(url, { Balance: 0 })
-  await signIn(page)
-  await openRootQuiet(page, url)
-  await emulate(page, 'ios')
-  await push(page, '/recharge')
-  await page.getByTestId('method-appstore').waitFor()
-  await page.evaluate((ids) => (window as unknown as K).__korvan.store.setProducts(ids), SIX)
-  await page.getByTestId('recharge-confirm').tap()
-  await waitFor(() => page.evaluate(() => (window as unknown as K).__korvan.store.calls().some((c) => c.op === 'requestPurchase') || null))
+  await startIosPurchase(page, url)
   await respond({ path: 'order/appleapppay', status: 500 })
   await page.evaluate(() => (window as unknown as K).__korvan.store.emitPurchase({ productId: '8NB', transactionId: '2000000222', transactionStateIOS: 1 }))
   await waitForRequest('order/appleapppay')
