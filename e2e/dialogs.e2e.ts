@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { road, screenshot, settle, signIn } from './harness'
-import { depth, openMyTab, systemBack, waitDepth, type MyWindow } from './mySteps'
+import { depth, openMyTab, openMyTabWithCacheHook, type MyWindow } from './mySteps'
 
 type CacheHooks = MyWindow['__korvan']['cache'] & { hold(): void; release(): void }
 type CacheWindow = { __korvan: { cache: CacheHooks } }
@@ -43,12 +43,7 @@ async function tapThenPress(page: Page, at: { x: number; y: number }): Promise<(
 }
 
 road('a double tap on "确定清除" clears the cache and opens no sign-out dialog', async ({ page, url }) => {
-  await signIn(page)
-  await openMyTab(page, url)
-  await page.getByTestId('my-row-setup').tap()
-  await page.getByTestId('setup-cache-size').getByText('0.00B').waitFor()
-  await systemBack(page)
-  await waitDepth(page, 1)
+  await openMyTabWithCacheHook(page, url)
   await page.evaluate(() => (window as unknown as CacheWindow).__korvan.cache.write('a.jpg', 2048))
   await page.getByTestId('my-row-setup').tap()
   await page.getByTestId('setup-cache-size').getByText('2.00K').waitFor()

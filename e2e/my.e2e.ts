@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { clearRequests, requests, road, screenshot, signIn, waitFor, waitForRequest } from './harness'
 import { setWeChatFlag } from './loginSteps'
-import { depth, openMyTab, quiet, systemBack, topArgs, waitDepth, type MyWindow } from './mySteps'
+import { depth, openMyTab, openMyTabWithCacheHook, quiet, systemBack, topArgs, waitDepth, type MyWindow } from './mySteps'
 
 // What the my tab sent, without the root page's own start (its push id).
 const summary = async () =>
@@ -97,13 +97,7 @@ road('my tab: a fresh code, "立即学习", and a used one', async ({ page, url 
 })
 
 road('settings: the cache size, clearing it, a double tap closing only the dialog, and sign-out', async ({ page, url }) => {
-  await signIn(page)
-  await openMyTab(page, url)
-  // The cache hook comes with the settings page's code.
-  await page.getByTestId('my-row-setup').tap()
-  await page.getByTestId('setup-cache-size').getByText('0.00B').waitFor()
-  await systemBack(page)
-  await waitDepth(page, 1)
+  await openMyTabWithCacheHook(page, url)
   await page.evaluate(async () => {
     const cache = (window as unknown as MyWindow).__korvan.cache
     await cache.write('pics/a.jpg', 1500)

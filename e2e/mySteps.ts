@@ -1,6 +1,6 @@
 // Steps the my-area roads share: the my tab opened signed in or as a guest, and the hooks.
 import type { Page } from 'playwright-core'
-import { clearRequests, idle, openRoot, settle, waitFor, waitForRequest } from './harness'
+import { clearRequests, idle, openRoot, settle, signIn, waitFor, waitForRequest } from './harness'
 
 export interface MyHooks {
   nav: { push(name: string, args?: Record<string, unknown> | null): void; depth(): number; topArgs(): unknown; goRoot(i?: number): void }
@@ -22,6 +22,16 @@ export async function openMyTab(page: Page, url: string): Promise<void> {
   // A fresh root on tab 4: whatever the home tab put over itself (a coupon dialog) goes with it.
   await page.evaluate(() => (window as unknown as MyWindow).__korvan.nav.goRoot(4))
   await page.getByTestId('my-page').waitFor()
+}
+
+/** Signed in on the my tab, back from a first visit to the settings, whose code brings the cache hook. */
+export async function openMyTabWithCacheHook(page: Page, url: string): Promise<void> {
+  await signIn(page)
+  await openMyTab(page, url)
+  await page.getByTestId('my-row-setup').tap()
+  await page.getByTestId('setup-cache-size').getByText('0.00B').waitFor()
+  await systemBack(page)
+  await waitDepth(page, 1)
 }
 
 export async function push(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
