@@ -203,9 +203,12 @@ road('comments inbox: praise and quick reply on both tabs, text kept across the 
   await page.getByTestId('quick-reply').waitFor({ state: 'hidden' })
   await page.getByTestId('inbox-row').nth(1).getByTestId('inbox-reply').tap()
   assert.equal(await field.inputValue(), '谢谢支持')
-  await respond({ path: 'wd/reply/add', delay: 400 })
+  // The reply is held until both taps are in, so the second lands while the first is out.
+  await respond({ path: 'wd/reply/add', hold: 'reply' })
   await page.getByTestId('quick-reply-send').tap()
+  await waitForRequest('wd/reply/add')
   await page.getByTestId('quick-reply-send').tap()
+  await release('reply')
   await page.getByText('评论成功！').waitFor()
   const sent = (await bodies('wd/reply/add')) as Record<string, unknown>[]
   assert.equal(sent.length, 1)
