@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openRoot, road, screenshot, swipe, waitFor, waitForRequest } from './harness'
+import { openRoot, road, screenshot, stopClock, swipe, waitFor, waitForRequest } from './harness'
 
 // The part of window.__korvan these roads use (test builds only).
 interface Hooks {
@@ -71,28 +71,24 @@ road('root page: a link whose id is not a number opens nothing', async ({ page, 
 })
 
 road('root page: of two notifications received 1 s apart only the first opens, 2 s after it arrived', async ({ page, url }) => {
+  await page.clock.install()
   await openRoot(page, url)
   // With the page's code here already, the push lands when the delay runs out, not when a fetch ends.
   await page.evaluate(() => (window as HookWindow).__korvan!.nav!.preload('/watchcourse'))
-  const seen = await page.evaluate(async () => {
-    // No named helpers in here: the page gets this function's text only.
+  await stopClock(page)
+  const emit = (collegeId: number) => page.evaluate((id) => {
     const k = (window as HookWindow).__korvan!
-    const t0 = performance.now()
-    k.push!.emitReceived(k.push!.androidMessage({ collegeId: 21 }))
-    await new Promise((r) => setTimeout(r, 1000))
-    k.push!.emitReceived(k.push!.androidMessage({ collegeId: 22 }))
-    let openedAt = -1
-    let args: unknown = null
-    while (performance.now() - t0 < 4000) {
-      if (openedAt < 0 && k.nav!.depth() > 1) {
-        openedAt = performance.now() - t0
-        args = k.nav!.topArgs()
-      }
-      await new Promise((r) => setTimeout(r, 20))
-    }
-    return { openedAt, args, depth: k.nav!.depth() }
-  })
-  assert.ok(seen.openedAt >= 1990 && seen.openedAt < 2600, `opened at ${seen.openedAt} ms`)
-  assert.deepEqual(seen.args, { collegeId: '21' })
-  assert.equal(seen.depth, 2)
+    k.push!.emitReceived(k.push!.androidMessage({ collegeId: id }))
+  }, collegeId)
+  await emit(21)
+  await page.clock.runFor(1000)
+  await emit(22)
+  await page.clock.runFor(999)
+  assert.equal(await depth(page), 1, 'nothing opens before 2 s')
+  await page.clock.runFor(1)
+  await waitFor(async () => (await depth(page)) === 2 || null, { message: 'the first notification opened at 2 s' })
+  assert.deepEqual(await topArgs(page), { collegeId: '21' })
+  // The second one's delay ends at 3 s: it opens nothing.
+  await page.clock.runFor(2000)
+  assert.equal(await depth(page), 2)
 })
