@@ -61,10 +61,18 @@ road('Q&A home as a guest: both feeds open at once, tab, chip, ends, a refused p
   assert.equal((await requests('wd/homeanswer/list')).length, asked)
 
   // The question square: overlay, its own page 1, chips with its own labels.
+  // From the end of the longer feed the question square starts at its own end; easing back to
+  // the top is no pull-up, also when page 1 arrives before the top is reached (clock held).
   await clearRequests()
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
   await page.getByRole('tab', { name: '问题广场' }).tap()
   await waitForRequest('wd/homequestion/list')
-  assert.deepEqual((await requests('wd/homequestion/list'))[0].json, FEED)
+  // Page 1 has been handled once its overlay starts to leave (the leave itself waits for frames).
+  await page.locator('[data-testid="progress-overlay"].progress-fade-leave-active').waitFor({ state: 'attached' })
+  await page.clock.runFor(2100)
+  await page.clock.resume()
+  await idle(page)
+  assert.deepEqual((await requests('wd/homequestion/list')).map((r) => r.json), [FEED])
   await page.getByTestId('qa-sort').tap()
   await page.getByTestId('qa-chips').getByText('浏览数量').waitFor()
   await screenshot(page, 'qa-home-questions-chips')
