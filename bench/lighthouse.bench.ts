@@ -2,6 +2,8 @@
 // production build served compressed by the stand-in: the returning start ("/", first run
 // done and signed in) and a course page opened by a launch link. Each start runs a few
 // times in a fresh Chromium; the median run is reported beside the raw figures.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { launch } from 'chrome-launcher'
 import lighthouse, { type Config, type RunnerResult } from 'lighthouse'
 import Trace from 'lighthouse/core/gather/gatherers/trace.js'
@@ -102,6 +104,12 @@ async function once(origin: string, url: string, storage: Record<string, string>
       await cdp.detach()
       const result = await lighthouse(url, { logLevel: 'error' }, config, page)
       if (!result) throw new Error('lighthouse returned no result')
+      // LIGHTHOUSE_SAVE=<dir>: each run's full report, for reading its waterfall and LCP phases.
+      const saveDir = process.env.LIGHTHOUSE_SAVE
+      if (saveDir) {
+        mkdirSync(saveDir, { recursive: true })
+        writeFileSync(path.join(saveDir, `${new URL(url).search ? 'course' : 'root'}-${Date.now()}.json`), JSON.stringify(result.lhr))
+      }
       return figures(result.lhr)
     } finally {
       await browser.disconnect()
