@@ -54,20 +54,39 @@ function buildPolicy(): Plugin {
 }
 
 // A returning start goes from the entry to the stored first-run flag, the root page, the home
-// tab and its connectivity check. Each of these chunks would only be asked for once the one
-// before it ran; hinted in index.html they load beside the entry, at a low priority so the
-// entry comes first, and the imports that need them find them there.
+// tab and its connectivity check. Their modules are gathered into one chunk, in one request
+// instead of dozens; the entry's own modules stay in a chunk of theirs, so none of the first
+// screen's code runs before it is imported. index.html hints the chunk: it loads beside the
+// entry, at a low priority so the entry comes first.
 const FIRST_SCREEN = [
   /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
   /[\\/]src[\\/]pages[\\/]bottom_tab[\\/]BottomPage\.vue$/,
   /[\\/]src[\\/]pages[\\/]home[\\/]HomePage\.vue$/,
   /[\\/]@capacitor[\\/]network[\\/]dist[\\/]esm[\\/]web\.js$/,
 ]
-function preloadFirstScreen(): Plugin {
+const FIRST_CHUNK = 'first-screen'
+function firstScreen(): Plugin {
   let base = '/'
   return {
-    name: 'preload-first-screen',
+    name: 'first-screen',
     apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [
+                  // What the entry runs at start stays one chunk of its own.
+                  { name: 'main', tags: ['$initial'] },
+                  { name: FIRST_CHUNK, test: (id: string) => FIRST_SCREEN.some((re) => re.test(id)) },
+                ],
+              },
+            },
+          },
+        },
+      }
+    },
     configResolved(config) {
       base = config.base
     },
@@ -76,7 +95,8 @@ function preloadFirstScreen(): Plugin {
       handler(_html, ctx) {
         const chunks = new Map(Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
         const entry = [...chunks.values()].find((c) => c.isEntry)
-        if (!entry) return
+        const first = [...chunks.values()].find((c) => c.name === FIRST_CHUNK)
+        if (!entry || !first) throw new Error('first-screen: no entry or no first-screen chunk in the bundle')
         const js = new Set<string>()
         const css = new Set<string>()
         const visit = (name: string) => {
@@ -86,11 +106,7 @@ function preloadFirstScreen(): Plugin {
           chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
           chunk.imports.forEach(visit)
         }
-        for (const re of FIRST_SCREEN) {
-          const chunk = [...chunks.values()].find((c) => c.facadeModuleId && re.test(c.facadeModuleId))
-          if (!chunk) throw new Error(`preload-first-screen: no chunk of its own for ${re}`)
-          visit(chunk.fileName)
-        }
+        visit(first.fileName)
         const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs: { ...attrs, crossorigin: true, fetchpriority: 'low' }, injectTo: 'head' as const })
         return [
           ...[...js].map((f) => link({ rel: 'modulepreload', href: base + f })),
@@ -104,7 +120,7 @@ function preloadFirstScreen(): Plugin {
 export default defineConfig({
   plugins: [
     buildPolicy(),
-    preloadFirstScreen(),
+    firstScreen(),
     noIconFont,
     localIconFont,
     vue(),
