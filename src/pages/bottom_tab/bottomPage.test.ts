@@ -417,12 +417,14 @@ describe('a tab whose code cannot be fetched', () => {
 })
 
 describe('a launch link that opens a page', () => {
-  it('has that page\'s code asked for first; the first tab\'s code only once it came or failed', async () => {
+  it('has that page\'s code asked for first; the first tab only once it came and that page drew a frame', async () => {
     const f = lazyTabs()
     launch = '?collegeId=128'
     let codeCame!: () => void
+    let painted!: () => void
     const preload = vi.fn(() => new Promise<void>((r) => (codeCame = r)))
-    const state = page({ tabs: f.tabs, preload })
+    const afterPaint = vi.fn(() => new Promise<void>((r) => (painted = r)))
+    const state = page({ tabs: f.tabs, preload, afterPaint })
     await settleAll()
     expect(preload).toHaveBeenCalledWith('/watchcourse')
     expect(pushed).toEqual([{ name: '/watchcourse', args: { collegeId: '128' } }])
@@ -431,7 +433,38 @@ describe('a launch link that opens a page', () => {
 
     codeCame()
     await settleAll()
+    expect(afterPaint).toHaveBeenCalledTimes(1)
+    expect(f.loaders[0]).not.toHaveBeenCalled()
+    painted()
+    await settleAll()
     expect(f.loaders[0]).toHaveBeenCalledTimes(1)
+    expect(state.shownPage()).toBe(f.pages[0])
+  })
+
+  it('comes first also when the first tab\'s code is already here', async () => {
+    const f = lazyTabs()
+    await f.tabs[0].page.load()
+    launch = '?collegeId=128'
+    const preload = vi.fn(async () => {})
+    let painted!: () => void
+    const afterPaint = vi.fn(() => new Promise<void>((r) => (painted = r)))
+    const state = page({ tabs: f.tabs, preload, afterPaint })
+    expect(state.shownPage()).toBeNull()
+    await settleAll()
+    expect(pushed).toEqual([{ name: '/watchcourse', args: { collegeId: '128' } }])
+    expect(state.shownPage()).toBeNull()
+    painted()
+    await settleAll()
+    expect(state.shownPage()).toBe(f.pages[0])
+  })
+
+  it('that opens nothing lets the first tab come without waiting for a frame', async () => {
+    const f = lazyTabs()
+    launch = '?collegeId=abc'
+    const afterPaint = vi.fn(() => new Promise<void>(() => {}))
+    const state = page({ tabs: f.tabs, afterPaint })
+    await settleAll()
+    expect(afterPaint).not.toHaveBeenCalled()
     expect(state.shownPage()).toBe(f.pages[0])
   })
 })

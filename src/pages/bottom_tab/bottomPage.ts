@@ -4,6 +4,7 @@ import { loadLazyPage, navigatorKey, type LazyPage, type RouteArgs } from '../..
 import { lazyRoute, preloadRoute } from '../../router/routes'
 import { onLink, takeLaunchLink, type LinkListener } from '../../platform/appLinks'
 import { log } from '../../platform/log'
+import { nextPaint } from '../widget/afterPaint'
 import { isIOS } from '../../platform/platform'
 import { ANDROID_EXTRA, pushClient, type PushClient, type PushMessage } from '../../platform/push'
 import { Storage } from '../../services/storage'
@@ -80,6 +81,8 @@ export interface BottomPageDeps {
   tabs: readonly TabPage[]
   /** Starts fetching a page's code; settles once it is here or failed. */
   preload: (route: string) => Promise<void>
+  /** Settles once the next frame has been drawn. */
+  afterPaint: () => Promise<void>
 }
 
 function defaultDeps(): BottomPageDeps {
@@ -93,6 +96,7 @@ function defaultDeps(): BottomPageDeps {
     autoRouted: autoRoutedNotices,
     tabs: tabPages,
     preload: preloadRoute,
+    afterPaint: nextPaint,
   }
 }
 
@@ -142,7 +146,7 @@ export class _BottomPageState {
   /** The tab last tapped, while its code is on its way; a later tap replaces it. */
   private wantedTab: number | null = null
   /** The code of the pages the launch link opens, until here or failed; the first tab waits for it. */
-  private launchCode: Promise<unknown> = Promise.resolve()
+  private launchCode: Promise<number> = Promise.resolve(0)
 
   constructor(
     readonly args: RouteArgs | null,
@@ -151,7 +155,8 @@ export class _BottomPageState {
     this.deps = markRaw({ ...defaultDeps(), ...deps })
     this.tabs = markRaw([...this.deps.tabs])
     this.currentIndex = readPageIndex(args)
-    this.tabReady = this.tabs.map((tab) => tab.page.ready !== null)
+    // The tab shown first waits for the launch link even when its code is here (initState).
+    this.tabReady = this.tabs.map((tab, i) => i !== this.currentIndex && tab.page.ready !== null)
   }
 
   /** Starts listening for links and sets the push service up; neither is waited for. */
@@ -160,7 +165,7 @@ export class _BottomPageState {
     this.isIOS = this.deps.isIOS()
     void this.initPlatformState()
     // A launch link's page goes first: its code and requests come before the tab's beneath it.
-    if (!this.tabReady[this.currentIndex]) void this.fetchTab(this.currentIndex, launchRouted)
+    void this.fetchTab(this.currentIndex, launchRouted)
   }
 
   /**
@@ -194,7 +199,8 @@ export class _BottomPageState {
     await prefetching.get(this.tabs[index].page)
     if (after) {
       await after
-      await this.launchCode
+      // The page on top sends its requests as it mounts; the tab beneath comes after them.
+      if ((await this.launchCode) > 0) await this.deps.afterPaint()
     }
     const component = await loadLazyPage(this.tabs[index].page)
     this.fetching.delete(index)
@@ -206,18 +212,18 @@ export class _BottomPageState {
   }
 
   /**
-   * Opens the page of each routing key in the link's query, in key order. Settles once
-   * those pages' code is here or failed.
+   * Opens the page of each routing key in the link's query, in key order. Settles with how
+   * many it opened once those pages' code is here or failed.
    */
-  _gotoRouter(link: string): Promise<unknown> {
+  _gotoRouter(link: string): Promise<number> {
     const code: Promise<void>[] = []
-    if (typeof link !== 'string') return Promise.resolve()
+    if (typeof link !== 'string') return Promise.resolve(0)
     let query: URLSearchParams
     try {
       // The base makes a bare "?a=b" a valid link.
       query = new URL(link, 'app://root/').searchParams
     } catch {
-      return Promise.resolve()
+      return Promise.resolve(0)
     }
     for (const { key, route, arg } of ROUTING_KEYS) {
       const values = query.getAll(key)
@@ -230,7 +236,7 @@ export class _BottomPageState {
       code.push(this.deps.preload(route))
       void this.deps.nav.pushNamed(route, { [arg]: value })
     }
-    return Promise.all(code)
+    return Promise.all(code).then(() => code.length)
   }
 
   async initPlatformStateForStringUniLinks(): Promise<void> {
