@@ -69,6 +69,9 @@ afterEach(() => {
 async function open(args: Record<string, unknown>): Promise<VueWrapper> {
   wrapper = mount(BottomPage, { props: { args }, attachTo: document.body })
   await flushPromises()
+  // The first tab mounts in a task of its own, after the root page's.
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await flushPromises()
   return wrapper
 }
 

@@ -47,6 +47,7 @@ function deps(over: Partial<BottomPageDeps> = {}): Partial<BottomPageDeps> {
     autoRouted,
     tabs: readyTabs,
     preload: async () => {},
+    yieldTask: async () => {},
     ...over,
   }
 }

@@ -83,6 +83,8 @@ export interface BottomPageDeps {
   preload: (route: string) => Promise<void>
   /** Settles once the next frame has been drawn. */
   afterPaint: () => Promise<void>
+  /** Settles in a task of its own. */
+  yieldTask: () => Promise<void>
 }
 
 function defaultDeps(): BottomPageDeps {
@@ -97,6 +99,7 @@ function defaultDeps(): BottomPageDeps {
     tabs: tabPages,
     preload: preloadRoute,
     afterPaint: nextPaint,
+    yieldTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
   }
 }
 
@@ -200,7 +203,9 @@ export class _BottomPageState {
     if (after) {
       await after
       // The page on top sends its requests as it mounts; the tab beneath comes after them.
+      // Without one, the tab still mounts in a task of its own, after the root page's.
       if ((await this.launchCode) > 0) await this.deps.afterPaint()
+      else await this.deps.yieldTask()
     }
     const component = await loadLazyPage(this.tabs[index].page)
     this.fetching.delete(index)
