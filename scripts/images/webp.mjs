@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 
 const sharp = createRequire(import.meta.url)(join(process.env.NODE_PATH ?? '', 'sharp'))
 const dir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'images')
-const names = ['start', 'home_image117']
+const names = ['start', 'home_image117', 'home_image128', 'home_image129']
 for (const name of names) {
   const out = join(dir, `${name}.webp`)
   await sharp(join(dir, `${name}.png`)).webp({ quality: 82, effort: 6 }).toFile(out)
