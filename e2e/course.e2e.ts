@@ -291,13 +291,13 @@ road('course: the home tab loads none of the course page, player or poster code;
   const scripts = (): Promise<string[]> =>
     page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.split('/').pop() ?? '').filter((n) => n.endsWith('.js')))
   const loaded = async (stem: string) => (await scripts()).some((n) => n.startsWith(`${stem}-`))
-  for (const stem of ['WatchcoursePage', 'hls', 'ShareSheet']) assert.equal(await loaded(stem), false, `${stem} loaded on the home tab`)
+  for (const stem of ['WatchcoursePage', 'hls', 'CoursePoster']) assert.equal(await loaded(stem), false, `${stem} loaded on the home tab`)
 
   await openCourse(page, 128)
   assert.equal(await loaded('WatchcoursePage'), true)
   assert.equal(await loaded('hls'), false, 'hls.js loaded before any HLS source')
-  assert.equal(await loaded('ShareSheet'), false, 'the poster loaded before the share icon was tapped')
+  assert.equal(await loaded('CoursePoster'), false, 'the poster loaded before the share icon was tapped')
   await page.getByTestId('share').tap()
   await page.getByTestId('poster-qr').waitFor()
-  assert.equal(await loaded('ShareSheet'), true)
+  assert.equal(await loaded('CoursePoster'), true)
 })

@@ -1,7 +1,8 @@
 // The view wiring the question and answer pages share: the list's scroll listener, the
 // eased return to the top, and the share sheet.
 import { onBeforeUnmount, ref } from 'vue'
-import type { WxScene } from '../../platform/wechat'
+import type { DialogHandle } from '../widget/dialogHandle'
+import { copyLinkChoice, showShareSheet, weChatChoices } from '../widget/shareSheet'
 import { toast } from '../widget/toast'
 import { scrollToTop } from './scrollTop'
 import { copyLink, shareToWeChat, type SharePayload } from './share'
@@ -14,13 +15,23 @@ export interface DetailState {
 
 export function useDetailView(state: DetailState) {
   const listEl = ref<HTMLElement | null>(null)
-  const sheetOpen = ref(false)
+  let sheet: DialogHandle | null = null
   let cancelScroll = () => {}
   onBeforeUnmount(() => cancelScroll())
 
+  // "微信" and "朋友圈" close only the sheet; "复制链接" leaves it open.
+  function shares(toChat: boolean): void {
+    const p = state.sharePayload()
+    if (p) shareToWeChat(p, toChat ? 'session' : 'timeline')
+    sheet?.close()
+  }
+  function copy(): void {
+    const p = state.sharePayload()
+    if (p) void copyLink(p.link, toast)
+  }
+
   return {
     listEl,
-    sheetOpen,
     onScroll(): void {
       const el = listEl.value
       if (el) state.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight)
@@ -30,15 +41,9 @@ export function useDetailView(state: DetailState) {
       if (listEl.value) cancelScroll = scrollToTop(listEl.value)
     },
     openShare(): void {
-      if (state.startShare()) sheetOpen.value = true
-    },
-    share(scene: WxScene): void {
-      const p = state.sharePayload()
-      if (p) shareToWeChat(p, scene)
-    },
-    copy(): void {
-      const p = state.sharePayload()
-      if (p) void copyLink(p.link, toast)
+      if (sheet || !state.startShare()) return
+      const choices = [...weChatChoices(shares, 'share-session'), copyLinkChoice(state.sharePayload()?.link ?? '', copy, 'share-copy')]
+      sheet = showShareSheet({ look: 'fit', choices }, () => (sheet = null))
     },
   }
 }

@@ -7,6 +7,7 @@ import NavigatorOutlet from '../../router/NavigatorOutlet.vue'
 import Logo from './Logo.vue'
 import No from './No.vue'
 import PageHeader from './PageHeader.vue'
+import { copyLinkChoice, showShareSheet, weChatChoices } from './shareSheet'
 import { showCustomDialog } from './showCustomDialog'
 
 let nav: Navigator
@@ -109,6 +110,37 @@ describe('showCustomDialog', () => {
     await outlet.get('[data-testid="pick"]').trigger('click')
     await expect(result).resolves.toBe('wechat')
     await flushPromises()
+    expect(nav.stack).toHaveLength(1)
+    outlet.unmount()
+  })
+})
+
+describe('the share sheet', () => {
+  const Card = defineComponent({ setup: () => () => h('div', { 'data-testid': 'card' }, 'poster') })
+
+  it('draws its choices in order; a choice or the card keeps it open, a tap beside them closes it', async () => {
+    void nav.push(Page)
+    const outlet = mount(NavigatorOutlet)
+    const picked: string[] = []
+    let closed = 0
+    const choices = [...weChatChoices((toChat) => picked.push(toChat ? 'chat' : 'timeline')), copyLinkChoice('https://x.example/1', () => picked.push('copy'))]
+    const handle = showShareSheet({ look: 'tall', card: { component: Card, props: {} }, choices }, () => closed++)
+    await nextTick()
+    const sheet = outlet.get('[data-testid="share-sheet"]')
+    expect(sheet.findAll('button').map((b) => [b.text(), b.find('img').attributes('src')])).toEqual([
+      ['微信', '/images/home_image50.png'],
+      ['朋友圈', '/images/home_image51.png'],
+      ['复制链接', '/images/home_image123.png'],
+    ])
+    for (const id of ['share-chat', 'share-timeline', 'copy-link']) await sheet.get(`[data-testid="${id}"]`).trigger('click')
+    await outlet.get('[data-testid="card"]').trigger('click')
+    await flushPromises()
+    expect([picked, nav.stack.length, closed]).toEqual([['chat', 'timeline', 'copy'], 2, 0])
+
+    await sheet.trigger('click')
+    await flushPromises()
+    expect([nav.stack.length, closed]).toEqual([1, 1])
+    handle.close() // already gone: nothing more closes
     expect(nav.stack).toHaveLength(1)
     outlet.unmount()
   })
