@@ -608,7 +608,8 @@ export class _LivecoursePageState {
   // ---------------------------------------------------------------------------
   // Sharing
 
-  async share(): Promise<void> {
+  /** Opens the share sheet; a guest signs in instead. */
+  async _share(): Promise<void> {
     const record = await storedSession(this.deps)
     if (this.disposed) return
     if (!record) {

@@ -481,7 +481,7 @@ describe('evaluations and collecting', () => {
 describe('sharing', () => {
   it('shares the course link, with the link as description when there is none, and moves no page on the answer', async () => {
     const t = await opened({ course: { Description: null } })
-    await t.state.share()
+    await t.state._share()
     t.state.shares(false)
     await flush()
     const req = t.wechat.requests.find((r) => r.kind === 'share')
@@ -497,7 +497,7 @@ describe('sharing', () => {
 
   it('a guest is sent to sign in instead of the sheet', async () => {
     const t = await opened({ session: null })
-    await t.state.share()
+    await t.state._share()
     expect(t.pushed).toEqual(['/login'])
   })
 

@@ -700,7 +700,8 @@ export class _WatchcoursePageState {
     return settings.shareHost + SHARE_PATH + encodeQueryComponent(String(this.collegeId ?? ''))
   }
 
-  async share(): Promise<void> {
+  /** Opens the share sheet; a guest signs in instead. */
+  async _share(): Promise<void> {
     const record = await storedSession(this.deps)
     if (this.disposed) return
     if (!record) {
