@@ -339,7 +339,7 @@ describe('SearchList', () => {
   ])('tab %s clamps %s to %s lines', (tab, id, lines) => {
     const item = tab === 0 ? courseHit() : answerHit()
     const view = mount(SearchList, { props: { item, value: '课', tab } })
-    expect(view.get(`[data-testid="${id}"]`).classes()).toContain(`rich--l${lines}`)
+    expect(view.get(`[data-testid="${id}"]`).classes()).toContain(lines === 1 ? 'van-ellipsis' : `van-multi-ellipsis--l${lines}`)
   })
 
   it('keeps the keyword readable, and its builders use it', () => {
