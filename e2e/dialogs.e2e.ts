@@ -51,6 +51,8 @@ road('a double tap on "确定清除" clears the cache and opens no sign-out dial
   await page.getByTestId('setup-cache').tap()
   const confirm = page.getByTestId('setup-dialog-confirm')
   await confirm.waitFor()
+  // Measured once the dialog has scaled in: mid-way it sits nearer the middle than it stays.
+  await confirm.evaluate((el) => Promise.all(el.closest('.stack-dialog')!.getAnimations({ subtree: true }).map((a) => a.finished)))
   const at = await centre(confirm)
   const out = (await page.getByTestId('setup-signout').boundingBox())!
   assert.ok(at.y >= out.y && at.y <= out.y + out.height, 'the confirm button lies over "退出登录"')
