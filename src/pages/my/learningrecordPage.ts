@@ -1,8 +1,7 @@
 // "/learningrecord": the watched courses, page by page, under the date each was last watched.
 import { LearningModel, type LearningModelData } from '../../model/learningModel'
 import { goRoot } from '../bottom_tab/goRoot'
-import { EndWatcher } from '../qa/qaShared'
-import { PagedList, PAGE_SIZE } from '../widget/pagedList'
+import { ListEnd, PagedList, PAGE_SIZE } from '../widget/pagedList'
 import { myDeps, request, type MyDeps } from './myDeps'
 
 export interface DateGroup {
@@ -45,7 +44,7 @@ export interface LearningrecordDeps extends MyDeps {
 
 export class _LearningrecordPageState {
   readonly list: PagedList<LearningModelData>
-  private readonly end = new EndWatcher()
+  private readonly end = new ListEnd()
   private readonly deps: LearningrecordDeps
 
   constructor(deps: Partial<LearningrecordDeps> = {}) {

@@ -6,11 +6,11 @@ import { isMap } from '../../config/reply'
 import { navigatorKey, type RouteArgs } from '../../router/navigator'
 import { gotoRegistered } from '../../services/gotoRouter'
 import type { SessionRecord } from '../../services/session'
-import { PagedList } from '../widget/pagedList'
+import { ListEnd, PagedList } from '../widget/pagedList'
 import { ProgressDialog } from '../widget/ProgressDialog'
 import { answerEditorArgs } from './queDetailPage'
 import {
-  ANSWER_LINK, ask, EndWatcher, idText, Praiser, qaDeps, rowsOf, sessionOrNull, shareLink, shownBlocks, TARGET_ANSWER, TARGET_COMMENT, text,
+  ANSWER_LINK, ask, idText, Praiser, qaDeps, rowsOf, sessionOrNull, shareLink, shownBlocks, TARGET_ANSWER, TARGET_COMMENT, text,
   type QaDeps, type Row,
 } from './qaShared'
 import type { SharePayload } from './share'
@@ -41,7 +41,7 @@ export class _AnsDetailPageState {
 
   private readonly deps: AnsDetailDeps
   private readonly praiser: Praiser
-  private readonly end = markRaw(new EndWatcher())
+  private readonly end = markRaw(new ListEnd())
   private disposed = false
 
   constructor(args: RouteArgs | null, deps: Partial<AnsDetailDeps> = {}) {

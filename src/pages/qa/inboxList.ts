@@ -4,8 +4,8 @@ import { markRaw } from 'vue'
 import type { ApiKey } from '../../config/api'
 import { acceptedEnvelope, envelopeOf } from '../../config/reply'
 import { log } from '../../platform/log'
-import { PagedList, REFUSED, type PageFetcher, type PagedListOptions } from '../widget/pagedList'
-import { EndWatcher, rowsOf, type QaDeps, type Row } from './qaShared'
+import { ListEnd, PagedList, REFUSED, type PageFetcher, type PagedListOptions } from '../widget/pagedList'
+import { rowsOf, type QaDeps, type Row } from './qaShared'
 
 /**
  * Posts one page request of an inbox: its rows; `REFUSED` once a refusal's `Message` has been
@@ -26,7 +26,7 @@ export async function askPage(deps: QaDeps, key: ApiKey, body: unknown): Promise
 }
 
 export class InboxList<T> extends PagedList<T> {
-  private readonly end = markRaw(new EndWatcher())
+  private readonly end = markRaw(new ListEnd())
 
   constructor(fetchPage: PageFetcher<T>, options: PagedListOptions = {}) {
     super(fetchPage, options)

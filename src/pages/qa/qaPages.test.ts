@@ -5,7 +5,7 @@ import { ProgressDialog } from '../widget/ProgressDialog'
 import { _CommentDetailsPageState } from './commentDetailsPage'
 import { _CommentsPageState } from './commentsPage'
 import { _QaIndexPageState, SORT_OPTIONS } from './qaIndexPage'
-import { EndWatcher, Praiser, type QaDeps, type Row } from './qaShared'
+import { Praiser, type QaDeps, type Row } from './qaShared'
 
 type Call = { key: string; method: string; data: unknown }
 
@@ -46,16 +46,6 @@ describe('praise', () => {
     cases.forEach((_, i) => b.reply(i, { Data: null }))
     await flush()
     expect(cases.map(([t]) => [t.SZanCount, t.IsZan])).toEqual(cases.map(([t, count], i) => [count, i < 2]))
-  })
-})
-
-describe('a list end after a refused page', () => {
-  it('asks again only once the list has left its end and come back', () => {
-    const end = new EndWatcher()
-    expect(end.onScroll(990, 1000, false)).toBe('ask')
-    expect(end.onScroll(995, 1000, true)).toBeNull()
-    expect(end.onScroll(500, 1000, true)).toBeNull()
-    expect(end.onScroll(995, 1000, true)).toBe('retry')
   })
 })
 

@@ -140,26 +140,3 @@ export function applyPraise(target: Row, oper: 0 | 1): void {
   if (checkIsNum(digits)) target.SZanCount = Number(digits) + (oper === 1 ? 1 : -1)
   target.IsZan = oper === 1
 }
-
-/**
- * When a list asks for its next page from a scroll position: at its end (within 20 px) while
- * it may have more. After a refused page it asks again only once the list has left its end
- * and come back to it, so a refusal is not asked for again on every scroll event.
- */
-export class EndWatcher {
-  private leftSinceFailure = false
-
-  /** `failed`: the last page was refused. Returns 'ask', 'retry' or null. */
-  onScroll(offset: number, maxExtent: number, failed: boolean): 'ask' | 'retry' | null {
-    const atEnd = offset > maxExtent - 20
-    if (!failed) {
-      this.leftSinceFailure = false
-      return atEnd ? 'ask' : null
-    }
-    if (!atEnd) {
-      this.leftSinceFailure = true
-      return null
-    }
-    return this.leftSinceFailure ? 'retry' : null
-  }
-}

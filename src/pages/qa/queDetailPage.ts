@@ -6,8 +6,8 @@ import { isMap } from '../../config/reply'
 import { navigatorKey, type RouteArgs } from '../../router/navigator'
 import { gotoRegistered } from '../../services/gotoRouter'
 import type { SessionRecord } from '../../services/session'
-import { PagedList } from '../widget/pagedList'
-import { ask, EndWatcher, idText, qaDeps, QUESTION_LINK, rowsOf, sessionOrNull, shareLink, text, type QaDeps, type Row } from './qaShared'
+import { ListEnd, PagedList } from '../widget/pagedList'
+import { ask, idText, qaDeps, QUESTION_LINK, rowsOf, sessionOrNull, shareLink, text, type QaDeps, type Row } from './qaShared'
 import type { SharePayload } from './share'
 
 export const ANSWER_SORTS = [
@@ -44,7 +44,7 @@ export class _QueDetailPageState {
   readonly answers: PagedList<Row>
 
   private readonly deps: QueDetailDeps
-  private readonly end = markRaw(new EndWatcher())
+  private readonly end = markRaw(new ListEnd())
   private disposed = false
 
   constructor(args: RouteArgs | null, deps: Partial<QueDetailDeps> = {}) {

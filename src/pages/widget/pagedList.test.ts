@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FOOTER_END, FOOTER_LOADED, PagedList, REFUSED } from './pagedList'
+import { FOOTER_END, FOOTER_LOADED, ListEnd, PagedList, REFUSED } from './pagedList'
 
 /** A fetcher whose replies the test hands out one by one, in any order. */
 function controlled<T>() {
@@ -217,5 +217,17 @@ describe('PagedList', () => {
     expect(list).toMatchObject({ rows: [1, 2], pageIndex: 1, loading: false })
     void list.reload()
     expect(f.calls.map((c) => c.index)).toEqual([1, 2, 1])
+  })
+})
+
+describe('ListEnd', () => {
+  it('after a refused page asks again only once a scroll has left the end and come back', () => {
+    const end = new ListEnd()
+    expect(end.onScroll(990, 1000, false)).toBe('ask')
+    expect(end.onScroll(995, 1000, true)).toBeNull()
+    expect(end.onScroll(500, 1000, true)).toBeNull()
+    expect(end.onScroll(995, 1000, true)).toBe('retry')
+    end.reset()
+    expect(end.onScroll(995, 1000, true)).toBeNull()
   })
 })

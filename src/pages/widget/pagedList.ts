@@ -173,3 +173,35 @@ export class PagedList<T> {
     this.refreshing = false
   }
 }
+
+/** How near its end (px) a list counts as at its end. */
+const END_OFFSET = 20
+
+/**
+ * When a scroll of a list asks for a page, from its position (`offset` of `maxExtent`). A
+ * scroll at the end asks for the next page. After a failed page the list asks again only once
+ * it has left its end and come back to it, so a failed page is never asked for again by
+ * itself, nor on every scroll event at the end.
+ */
+export class ListEnd {
+  private leftSinceFailure = false
+
+  /** `failed`: the last page asked for failed. */
+  onScroll(offset: number, maxExtent: number, failed: boolean): 'ask' | 'retry' | null {
+    const atEnd = offset > maxExtent - END_OFFSET
+    if (!failed) {
+      this.leftSinceFailure = false
+      return atEnd ? 'ask' : null
+    }
+    if (!atEnd) {
+      this.leftSinceFailure = true
+      return null
+    }
+    return this.leftSinceFailure ? 'retry' : null
+  }
+
+  /** The failed page has been asked for again: a new failure waits for a new way back. */
+  reset(): void {
+    this.leftSinceFailure = false
+  }
+}
