@@ -37,40 +37,13 @@ describe('an inbox page request', () => {
   })
 })
 
-describe('a pull on an inbox list', () => {
-  // [what, offset, max extent, toward the end, asks again]
-  it.each([
-    ['a list that fits, pulled down', 0, 0, false, true],
-    ['a list that fits, pulled up', 0, 0, true, true],
-    ['a long list held at its end, pulled up', 995, 1000, true, true],
-    ['a long list at its end, pulled back', 995, 1000, false, false],
-    ['a long list away from its end', 400, 1000, true, false],
-  ])('after a refused page: %s', async (_what, offset, max, towardEnd, asks) => {
-    const b = backend(refusal, ok([]))
-    const list = new InboxList<Row>((i, n) => askPage(b.deps, 'myanswerlist', { PageIndex: i, PageSize: n }))
-    await list.reload()
-    list.onPull(offset, max, towardEnd)
-    await flush()
-    expect(b.keys).toHaveLength(asks ? 2 : 1)
-  })
-
-  it('asks nothing while no page was refused', async () => {
-    const b = backend(ok([{ A: 1 }]))
-    const list = new InboxList<Row>((i, n) => askPage(b.deps, 'myanswerlist', { PageIndex: i, PageSize: n }))
-    await list.reload()
-    list.onPull(0, 0, true)
-    await flush()
-    expect(b.keys).toHaveLength(1)
-  })
-})
-
 describe('the inbox list view', () => {
   function mountInbox(...replies: Array<ApiReply | null>) {
     const b = backend(...replies)
     const list = reactive(new InboxList<Row>((i, n) => askPage(b.deps, 'myanswerlist', { PageIndex: i, PageSize: n }))) as InboxList<Row>
     const Host = defineComponent({
       setup: () => () =>
-        h(InboxListView, { list, emptyText: '没有相关回答' }, () => list.rows.map((r) => h('p', { class: 'row' }, String(r.A)))),
+        h(InboxListView<Row>, { list, rowKey: (r: Row) => String(r.A), emptyText: '没有相关回答' }, { row: ({ row }: { row: Row }) => h('p', { class: 'row' }, String(row.A)) }),
     })
     const w = mount(Host)
     return { b, list, w }

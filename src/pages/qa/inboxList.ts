@@ -1,5 +1,5 @@
 // The paged inbox list of the user's own area (the hub, the answers to the user's questions,
-// the praise and comments inboxes): one paged list driven by its scroll position. No DOM here.
+// the praise and comments inboxes, the similar questions after a post). No DOM here.
 import { markRaw } from 'vue'
 import type { ApiKey } from '../../config/api'
 import { acceptedEnvelope, envelopeOf } from '../../config/reply'
@@ -32,23 +32,14 @@ export class InboxList<T> extends PagedList<T> {
     super(fetchPage, options)
   }
 
-  /** A scroll of the list: its next page at the end; a refused page again once the end is reached anew. */
+  /**
+   * A scroll of a list that is part of a longer view: its next page at the end; a refused page
+   * again once the end is reached anew. A list of its own scrolls in the list view, which reads
+   * its moves itself.
+   */
   onScroll(offset: number, maxExtent: number): void {
     const step = this.end.onScroll(offset, maxExtent, this.failed)
     if (step === 'retry') this.clearFailure()
     if (step) void this.loadMore()
-  }
-
-  /**
-   * A pull of the finger or the wheel on the list (`towardEnd`: the content moves up). A list
-   * that fits its box, or one held at its end, scrolls no more, so after a refused page such a
-   * pull is the user's way to ask for it again. Nothing asks unless the user pulls.
-   */
-  onPull(offset: number, maxExtent: number, towardEnd: boolean): void {
-    if (!this.failed) return
-    const fits = maxExtent <= 0
-    if (!fits && !(towardEnd && offset > maxExtent - 20)) return
-    this.clearFailure()
-    void this.loadMore()
   }
 }

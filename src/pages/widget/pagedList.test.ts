@@ -230,4 +230,22 @@ describe('ListEnd', () => {
     end.reset()
     expect(end.onScroll(995, 1000, true)).toBeNull()
   })
+
+  // [what, offset, max extent, toward the end, failed, asks again]
+  it.each([
+    ['a list that fits, pulled down', 0, 0, false, true, true],
+    ['a list that fits, pulled up', 0, 0, true, true, true],
+    ['a long list held at its end, pulled up', 995, 1000, true, true, true],
+    ['a long list at its end, pulled back', 995, 1000, false, true, false],
+    ['a long list away from its end', 400, 1000, true, true, false],
+    ['a list that fits, while no page failed', 0, 0, true, false, false],
+  ])('a pull: %s', (_what, offset, max, towardEnd, failed, asks) => {
+    expect(new ListEnd().onPull(offset, max, towardEnd, failed)).toBe(asks)
+  })
+
+  it('a pull away from the end after a refused page lets the scroll it starts ask again at the end', () => {
+    const end = new ListEnd()
+    expect(end.onPull(900, 1000, true, true)).toBe(false)
+    expect(end.onScroll(995, 1000, true)).toBe('retry')
+  })
 })

@@ -174,14 +174,21 @@ export class PagedList<T> {
   }
 }
 
+/** What a view of a list reads and calls of it (a page's reactive state holds it unwrapped). */
+export type ShownList<T> = Pick<
+  PagedList<T>,
+  'rows' | 'loaded' | 'replied' | 'loading' | 'refreshing' | 'finished' | 'failed' | 'footerText' | 'endless' | 'reload' | 'loadMore' | 'clearFailure'
+>
+
 /** How near its end (px) a list counts as at its end. */
 const END_OFFSET = 20
 
 /**
- * When a scroll of a list asks for a page, from its position (`offset` of `maxExtent`). A
- * scroll at the end asks for the next page. After a failed page the list asks again only once
- * it has left its end and come back to it, so a failed page is never asked for again by
- * itself, nor on every scroll event at the end.
+ * When a move of a list asks for a page, from its scroll position (`offset` of `maxExtent`).
+ * A scroll at the end asks for the next page. After a failed page the list asks again only
+ * when the user comes back to its end: a scroll that reaches it after leaving it, or a pull
+ * toward it while there (any pull of a list that fits its box, which cannot scroll). So a
+ * failed page is never asked for again by itself, nor on every scroll event at the end.
  */
 export class ListEnd {
   private leftSinceFailure = false
@@ -203,5 +210,18 @@ export class ListEnd {
   /** The failed page has been asked for again: a new failure waits for a new way back. */
   reset(): void {
     this.leftSinceFailure = false
+  }
+
+  /**
+   * A drag or a wheel turn (`towardEnd`: the content moves up); true when it asks a failed page
+   * again. One away from the end (the failure's footer may have pushed the end on) counts as
+   * having left it, so the scroll it starts asks again once it reaches the end.
+   */
+  onPull(offset: number, maxExtent: number, towardEnd: boolean, failed: boolean): boolean {
+    if (!failed) return false
+    if (maxExtent <= 0) return true
+    const atEnd = offset > maxExtent - END_OFFSET
+    if (!atEnd) this.leftSinceFailure = true
+    return towardEnd && atEnd
   }
 }
