@@ -60,6 +60,8 @@ road('learning: signed in, each inner tab pages on its own and shows only its ow
   await signIn(page)
   await openLearning(page, url, true)
   await waitFor(async () => (await rows(page, 'study-row').count()) === 10, { message: 'the first course page' })
+  // The study time comes in a reply of its own, which may arrive after the first page.
+  await waitFor(async () => (await page.getByTestId('day-study').textContent()) !== '0', { message: 'the study time' })
   assert.equal(await page.getByTestId('day-study').textContent(), '35')
   assert.equal(await page.getByTestId('total-study').textContent(), '128')
   const start = await learningRequests()
