@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict'
-import { allowConsoleErrors, idle, requests, road, screenshot, signIn, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, idle, requests, test, screenshot, signIn, waitFor, waitForRequest } from './harness'
 import { depth, noRequest, only, openPage, openRootQuiet, requestCode, smsCode, stored, type, type HookWindow } from './loginSteps'
 
 const SEED = '13917265408'
 
-road('"/accountSet": offline, WeChat missing, and bound through to "已绑定"', async ({ page, context, url }) => {
+test('"/accountSet": offline, WeChat missing, and bound through to "已绑定"', async ({ page, context, url }) => {
   allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/)
   const { token } = await signIn(page)
   await openRootQuiet(page, url)
@@ -48,7 +48,7 @@ road('"/accountSet": offline, WeChat missing, and bound through to "已绑定"',
   assert.equal((await requests('user/app/state')).length, 1, 'bound: a tap asks for nothing')
 })
 
-road('the password change ends as a guest with no record left', async ({ page, url }) => {
+test('the password change ends as a guest with no record left', async ({ page, url }) => {
   await signIn(page, SEED)
   await openPage(page, url, '/accountSet')
   await page.getByText('修改密码').tap()
@@ -83,7 +83,7 @@ road('the password change ends as a guest with no record left', async ({ page, u
   assert.deepEqual(await stored(page), { record: null, token: null })
 })
 
-road('the password change\'s round trip: back from step 2 the countdown runs out and the code control asks again', async ({ page, url }) => {
+test('the password change\'s round trip: back from step 2 the countdown runs out and the code control asks again', async ({ page, url }) => {
   await signIn(page, SEED)
   await page.clock.install()
   await openPage(page, url, '/accountSet')

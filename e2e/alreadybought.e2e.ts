@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openRoot, requests, road, screenshot, signIn, waitFor, waitForRequest } from './harness'
+import { openRoot, requests, test, screenshot, signIn, waitFor, waitForRequest } from './harness'
 
 interface Hooks {
   nav: { push(name: string, args?: Record<string, unknown> | null): void; depth(): number }
@@ -29,7 +29,7 @@ async function openBought(page: Page, url: string): Promise<void> {
   await page.getByTestId('alreadybought-page').waitFor()
 }
 
-road('bought courses: one request for up to 100, the cards, a course opened from it, and the way back', async ({ page, url }) => {
+test('bought courses: one request for up to 100, the cards, a course opened from it, and the way back', async ({ page, url }) => {
   await signIn(page)
   await openBought(page, url)
   const cards = page.getByTestId('alreadybought-page').getByTestId('course-card')
@@ -52,7 +52,7 @@ road('bought courses: one request for up to 100, the cards, a course opened from
   assert.equal(await depth(page), 1)
 })
 
-road('bought courses: an account with none shows "暂时没有相关信息"', async ({ page, url }) => {
+test('bought courses: an account with none shows "暂时没有相关信息"', async ({ page, url }) => {
   await signIn(page, '13760031984')
   await openBought(page, url)
   await page.getByText('暂时没有相关信息').waitFor()

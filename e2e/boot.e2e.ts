@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
-import { road, screenshot } from './harness'
+import { test, screenshot } from './harness'
 
-road('the built app boots at "/" without a console error', async ({ page, url }) => {
+test('the built app boots at "/" without a console error', async ({ page, url }) => {
   await page.goto(url)
   assert.equal(await page.title(), 'Korvan跨境')
   // The first page has drawn something of its own: visible text or a picture inside #app.

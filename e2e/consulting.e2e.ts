@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict'
-import { allowConsoleErrors, connections, openRoot, pushLine, requests, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, connections, openRoot, pushLine, requests, test, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 
 interface Hooks {
   nav?: { push(name: string, args?: Record<string, unknown> | null): void; goRoot(pageIndex?: number): Promise<void> }
 }
 type HookWindow = { __korvan?: Hooks; __pwned?: unknown }
 
-road('customer service: history, a pushed line, a sent line, inert staff HTML, and the connection closed on leaving', async ({ page, url }) => {
+test('customer service: history, a pushed line, a sent line, inert staff HTML, and the connection closed on leaving', async ({ page, url }) => {
   const { record } = await signIn(page)
   const room = 9000 + (record.UserId as number)
   await openRoot(page, url)
@@ -68,7 +68,7 @@ road('customer service: history, a pushed line, a sent line, inert staff HTML, a
   await waitFor(async () => (await connections()).find((c) => c.id === joined.id)?.closed, { message: 'the connection closed' })
 })
 
-road('customer service for a guest: header and input bar only, nothing connects', async ({ page, url }) => {
+test('customer service for a guest: header and input bar only, nothing connects', async ({ page, url }) => {
   await openRoot(page, url)
   // The room's reply is what a connection would follow; once the page has read it, any
   // connection would have begun.

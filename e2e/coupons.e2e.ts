@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { requests, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { requests, test, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 import { depth, openRootQuiet } from './loginSteps'
 import { ORDER, bodiesWhen, push, setWallet, storedUser, text, figure } from './paySteps'
 
@@ -9,7 +9,7 @@ async function handOff(page: import('playwright-core').Page, collegeId: number):
   await page.getByTestId('pay-page').waitFor()
 }
 
-road('coupons: "-￥20" off, a numeric UserCouponId, spent afterwards, "-￥0" at the next hand-off', async ({ page, url }) => {
+test('coupons: "-￥20" off, a numeric UserCouponId, spent afterwards, "-￥0" at the next hand-off', async ({ page, url }) => {
   // course 104 sells at 159; coupon 7001 takes 20 off above 99, so 139 is exactly enough
   await setWallet(url, { Balance: 13900 })
   await signIn(page)
@@ -61,7 +61,7 @@ road('coupons: "-￥20" off, a numeric UserCouponId, spent afterwards, "-￥0" a
   assert.equal(await text(page, 'pay-coupon-value'), '-￥0')
 })
 
-road('coupons: a single lesson is judged by its own price', async ({ page, url }) => {
+test('coupons: a single lesson is judged by its own price', async ({ page, url }) => {
   await setWallet(url, { Balance: 990 })
   await signIn(page)
   await openRootQuiet(page, url)
@@ -91,7 +91,7 @@ road('coupons: a single lesson is judged by its own price', async ({ page, url }
   assert.deepEqual(await topArgs(page), { collegeId: 115 })
 })
 
-road('coupons: an exchange at exactly the points lowers them, the coupon is in "/mycoupon", the points tab reloads', async ({ page, url }) => {
+test('coupons: an exchange at exactly the points lowers them, the coupon is in "/mycoupon", the points tab reloads', async ({ page, url }) => {
   await setWallet(url, { Point: 200 })
   await signIn(page)
   await openRootQuiet(page, url)

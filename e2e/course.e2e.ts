@@ -7,10 +7,10 @@ import {
   openRoot,
   requests,
   respond,
-  road,
   screenshot,
   settle,
   signIn,
+  test,
   waitFor,
   waitForRequest,
 } from './harness'
@@ -62,7 +62,7 @@ async function pauseVideo(page: Page): Promise<{ AllSec: number; Record: number;
 const reportBody = (lesson: number, figures: { AllSec: number; Record: number; Status: number }, goodsId: number) =>
   JSON.stringify({ TargetType: 7, ParentId: goodsId, TargetId: lesson, AllSec: figures.AllSec, Record: figures.Record, Status: figures.Status })
 
-road('course: from the home tab, play a free lesson, pause, switch lessons and quality, leave: each report for its own lesson', async ({ page, url }) => {
+test('course: from the home tab, play a free lesson, pause, switch lessons and quality, leave: each report for its own lesson', async ({ page, url }) => {
   await signIn(page)
   await openApp(page, url)
   // The second hot course (128) is not bought; its last studied lesson, the second, is free.
@@ -119,7 +119,7 @@ road('course: from the home tab, play a free lesson, pause, switch lessons and q
   assert.equal(await depth(page), 1)
 })
 
-road('course: a locked lesson pauses the player and shows its buy panel; "购买系列课程" hands the course to "/pay"', async ({ page, url }) => {
+test('course: a locked lesson pauses the player and shows its buy panel; "购买系列课程" hands the course to "/pay"', async ({ page, url }) => {
   await signIn(page)
   await openApp(page, url)
   await openCourse(page, 128)
@@ -151,7 +151,7 @@ road('course: a locked lesson pauses the player and shows its buy panel; "购买
   )
 })
 
-road('course, guest: the buy bar sends to sign-in and stores nothing', async ({ page, url }) => {
+test('course, guest: the buy bar sends to sign-in and stores nothing', async ({ page, url }) => {
   await openApp(page, url)
   await openCourse(page, 128)
   await page.getByTestId('buy-bar').tap()
@@ -163,7 +163,7 @@ road('course, guest: the buy bar sends to sign-in and stores nothing', async ({ 
   assert.equal((await requests('combination/getwatch')).length, 0)
 })
 
-road('course: evaluations page by page, a posted evaluation shows first, collecting with a failure that reverts', async ({ page, url }) => {
+test('course: evaluations page by page, a posted evaluation shows first, collecting with a failure that reverts', async ({ page, url }) => {
   await signIn(page)
   await openApp(page, url)
   await openCourse(page, 101)
@@ -214,7 +214,7 @@ road('course: evaluations page by page, a posted evaluation shows first, collect
   assert.equal((await requests('combination/collect')).length, 2)
 })
 
-road('course: the share sheet\'s poster is saved as a PNG, once', async ({ page, url }) => {
+test('course: the share sheet\'s poster is saved as a PNG, once', async ({ page, url }) => {
   await signIn(page)
   await openApp(page, url)
   await openCourse(page, 101)
@@ -244,7 +244,7 @@ road('course: the share sheet\'s poster is saved as a PNG, once', async ({ page,
   await page.getByTestId('course-info').waitFor()
 })
 
-road('course: a hostile introduction is shown inert', async ({ page, url }) => {
+test('course: a hostile introduction is shown inert', async ({ page, url }) => {
   await openApp(page, url)
   const real = (await (await fetch(`${url}vantorpc/api/college/collegedetailforapp/103`)).json()) as { Data: Record<string, unknown> }
   real.Data.CollegeContent = '<p>课程介绍<img src=x onerror="window.__pwned=1"><a href="javascript:window.__pwned=2">链接</a><script>window.__pwned=3</script><iframe src="/"></iframe></p>'
@@ -266,7 +266,7 @@ road('course: a hostile introduction is shown inert', async ({ page, url }) => {
   assert.equal(await page.evaluate(() => (window as HookWindow).__pwned), undefined)
 })
 
-road('course: the back control works while the detail loads and after it failed', async ({ page, url }) => {
+test('course: the back control works while the detail loads and after it failed', async ({ page, url }) => {
   await openApp(page, url)
   await respond({ path: 'college/collegedetailforapp/128', body: { IsSuccess: false, Code: '1', Message: '课程不存在或已下架', Data: null } })
   await page.evaluate(() => (window as HookWindow).__korvan!.nav.push('/watchcourse', { collegeId: 128 }))
@@ -284,7 +284,7 @@ road('course: the back control works while the detail loads and after it failed'
   assert.equal(await depth(page), 1)
 })
 
-road('course: the home tab loads none of the course page, player or poster code; the page loads them when it needs them', async ({ page, url }) => {
+test('course: the home tab loads none of the course page, player or poster code; the page loads them when it needs them', async ({ page, url }) => {
   await signIn(page)
   await openApp(page, url)
   await page.getByTestId('home-hot').getByTestId('course-card').first().waitFor()

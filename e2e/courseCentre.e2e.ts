@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { allowConsoleErrors, clearRequests, idle, respond, road, screenshot, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, clearRequests, idle, respond, test, screenshot, waitFor, waitForRequest } from './harness'
 import { appRequests, openRoot, push, standInPost, topArgs } from './catalogueRoads'
 
 const titles = (area: Locator) => area.getByTestId('course-row').locator('.cc-title').allTextContents()
@@ -22,7 +22,7 @@ async function pullUp(page: Page): Promise<void> {
   await page.mouse.wheel(0, 20000)
 }
 
-road('course centre: a home category opens tab 2 with it preselected; the search bar opens the course search', async ({ page, url }) => {
+test('course centre: a home category opens tab 2 with it preselected; the search bar opens the course search', async ({ page, url }) => {
   await openRoot(page, url)
   await page.getByTestId('home-category').filter({ hasText: 'TikTok' }).click()
   const centre = page.getByTestId('coursecenter-page')
@@ -39,7 +39,7 @@ road('course centre: a home category opens tab 2 with it preselected; the search
   await waitFor(async () => JSON.stringify(await topArgs(page)) === '{"tabIndex":0}', { message: 'the search page on the course tab' })
 })
 
-road('course centre: quick switches of category and chip show only the last choice', async ({ page, url }) => {
+test('course centre: quick switches of category and chip show only the last choice', async ({ page, url }) => {
   await openRoot(page, url, 2)
   const centre = page.getByTestId('coursecenter-page')
   await waitFor(async () => (await titles(centre)).length > 0)
@@ -61,7 +61,7 @@ road('course centre: quick switches of category and chip show only the last choi
   ])
 })
 
-road('course centre: pull up pages on, a failed page is asked again, nothing after the last page', async ({ page, url }) => {
+test('course centre: pull up pages on, a failed page is asked again, nothing after the last page', async ({ page, url }) => {
   allowConsoleErrors(/500/)
   const all = await expected(url, 11, 0, 3)
   // The clock runs as usual; the road moves it on at the end past the wait before a page is asked.
@@ -92,7 +92,7 @@ road('course centre: pull up pages on, a failed page is asked again, nothing aft
   assert.equal((await appRequests('college/app/search2')).length, 4)
 })
 
-road('category page: its own hint, the overlay over page 1, and a back control', async ({ page, url }) => {
+test('category page: its own hint, the overlay over page 1, and a back control', async ({ page, url }) => {
   const want = await expected(url, 16, 0)
   await openRoot(page, url)
   await respond({ path: 'college/app/search2', delay: 800 })

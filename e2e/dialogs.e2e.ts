@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { road, screenshot, settle, signIn } from './harness'
+import { test, screenshot, settle, signIn } from './harness'
 import { depth, openMyTab, openMyTabWithCacheHook, type MyWindow } from './mySteps'
 
 type CacheHooks = MyWindow['__korvan']['cache'] & { hold(): void; release(): void }
@@ -42,7 +42,7 @@ async function tapThenPress(page: Page, at: { x: number; y: number }): Promise<(
   }
 }
 
-road('a double tap on "确定清除" clears the cache and opens no sign-out dialog', async ({ page, url }) => {
+test('a double tap on "确定清除" clears the cache and opens no sign-out dialog', async ({ page, url }) => {
   await openMyTabWithCacheHook(page, url)
   await page.evaluate(() => (window as unknown as CacheWindow).__korvan.cache.write('a.jpg', 2048))
   await page.getByTestId('my-row-setup').tap()
@@ -80,7 +80,7 @@ road('a double tap on "确定清除" clears the cache and opens no sign-out dial
   await page.getByTestId('setup-dialog').waitFor({ state: 'detached' })
 })
 
-road('a tap that closes a sheet does not reach the row under its dim layer', async ({ page, url }) => {
+test('a tap that closes a sheet does not reach the row under its dim layer', async ({ page, url }) => {
   await signIn(page)
   await openMyTab(page, url)
   await page.getByTestId('my-avatar').tap()

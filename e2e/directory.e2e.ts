@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { allowConsoleErrors, clearRequests, idle, openRoot, requests, respond, road, screenshot, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, clearRequests, idle, openRoot, requests, respond, test, screenshot, waitFor, waitForRequest } from './harness'
 import { forgetSeen, pullDown, pullUp, seen, watchScreen } from './directoryRoads'
 
 const names = (area: Locator) => area.getByTestId('row-name').allTextContents()
@@ -25,7 +25,7 @@ async function footer(page: Page, text: string): Promise<void> {
   await page.getByTestId('pull-footer').filter({ hasText: text }).waitFor({ timeout: 6000 })
 }
 
-road('find services: categories, page 1, taps, quick taps, endless pull-ups, a failed page, a pull-down, the empty category', async ({ page, url }) => {
+test('find services: categories, page 1, taps, quick taps, endless pull-ups, a failed page, a pull-down, the empty category', async ({ page, url }) => {
   allowConsoleErrors(/500/)
   await watchScreen(page)
   await openRoot(page, url)
@@ -102,7 +102,7 @@ road('find services: categories, page 1, taps, quick taps, endless pull-ups, a f
   await screenshot(page, 'directory-find-services-empty')
 })
 
-road('open shop: tabs once the categories came, rows with "立即开店 >", the empty category', async ({ page, url }) => {
+test('open shop: tabs once the categories came, rows with "立即开店 >", the empty category', async ({ page, url }) => {
   await watchScreen(page)
   await openRoot(page, url)
   await page.getByTestId('home-open-shop').click()

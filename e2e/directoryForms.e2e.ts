@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { clearRequests, idle, openRoot, requests, respond, respondChanged, road, screenshot, settle, waitFor, waitForRequest } from './harness'
+import { clearRequests, idle, openRoot, requests, respond, respondChanged, test, screenshot, settle, waitFor, waitForRequest } from './harness'
 import { screenshotQuiet, seen, watchScreen } from './directoryRoads'
 
 const DETAIL = 'findservice/article/cget'
@@ -31,7 +31,7 @@ const fill = (form: Locator, key: string, text: string) => form.getByTestId(`fie
 /** The bodies sent to exactly this path, as sent. */
 const sent = async (path: string) => (await requests(path)).filter((r) => r.apiPath === path).map((r) => r.body)
 
-road('directory detail: blocks in reply order, markup shown as typed, "开店申请" for a shop, a failed detail left by its arrow', async ({ page, url }) => {
+test('directory detail: blocks in reply order, markup shown as typed, "开店申请" for a shop, a failed detail left by its arrow', async ({ page, url }) => {
   const markup = '<img src=x onerror="window.__pwned=1">'
   await respondChanged(`${DETAIL}/3001`, (reply) => {
     const intro = (reply.Data.Content as { Title: string; Content: string }[]).find((b) => b.Title === '服务介绍')!
@@ -78,7 +78,7 @@ road('directory detail: blocks in reply order, markup shown as typed, "开店申
   await page.getByTestId('open-shop-page').waitFor()
 })
 
-road('services inquiry: untouched tap, a silent second tap, the checks in order, one post for a double tap, back on the unchanged detail, one more applicant', async ({ page, url }) => {
+test('services inquiry: untouched tap, a silent second tap, the checks in order, one post for a double tap, back on the unchanged detail, one more applicant', async ({ page, url }) => {
   await watchScreen(page)
   await openRoot(page, url)
   const detail = await openEntry(page, 'home-find-services', '启航国际货运')
@@ -139,7 +139,7 @@ road('services inquiry: untouched tap, a silent second tap, the checks in order,
   await page.getByTestId('detail-page').getByTestId('apply-count').filter({ hasText: '129人已申请' }).waitFor()
 })
 
-road('shop inquiry: each check from a table of inputs, e-mail rules, nulls in the body, back to the shop detail', async ({ page, url }) => {
+test('shop inquiry: each check from a table of inputs, e-mail rules, nulls in the body, back to the shop detail', async ({ page, url }) => {
   await watchScreen(page)
   await openRoot(page, url)
   const detail = await openEntry(page, 'home-open-shop', '亚马逊北美站招商通道')
@@ -174,7 +174,7 @@ road('shop inquiry: each check from a table of inputs, e-mail rules, nulls in th
   await detail.getByTestId('shop-apply').filter({ hasText: '开店申请' }).waitFor()
 })
 
-road('settle-in: from "申请入驻", seven checks, a Chinese e-mail passes, five keys, "返回" on the list', async ({ page, url }) => {
+test('settle-in: from "申请入驻", seven checks, a Chinese e-mail passes, five keys, "返回" on the list', async ({ page, url }) => {
   await watchScreen(page)
   await openRoot(page, url)
   await page.getByTestId('home-find-services').click()

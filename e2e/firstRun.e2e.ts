@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { allowConsoleErrors, assertHooks, requests, respond, road, screenshot, swipeLeft, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, assertHooks, requests, respond, test, screenshot, swipeLeft, waitFor, waitForRequest } from './harness'
 
 // The part of window.__korvan these roads read (test builds only).
 type HookWindow = { __korvan: { exit: { code(): number | null }; nav: { depth(): number } } }
@@ -15,7 +15,7 @@ async function rootOnTab0(page: Page): Promise<void> {
   assert.equal((await selected.innerText()).trim(), 'Korvan学')
 }
 
-road('first run: consent, "同意", the guide swiped to its end, "立即体验" → root page on tab 0', async ({ page, url }) => {
+test('first run: consent, "同意", the guide swiped to its end, "立即体验" → root page on tab 0', async ({ page, url }) => {
   await page.goto(url)
   await page.getByText('温馨提示').waitFor()
   await page.getByText('感谢您信任并使用《Korvan跨境》！').waitFor()
@@ -60,7 +60,7 @@ road('first run: consent, "同意", the guide swiped to its end, "立即体验" 
   assert.equal(await page.evaluate(() => (window as unknown as HookWindow).__korvan.nav.depth()), 1, 'the root page replaced the whole stack')
 })
 
-road('first run: "跳过" on the first guide page also stores the flag and opens the root page', async ({ page, url }) => {
+test('first run: "跳过" on the first guide page also stores the flag and opens the root page', async ({ page, url }) => {
   await page.goto(url)
   await page.getByRole('button', { name: '同意', exact: true }).tap()
   await page.getByRole('button', { name: '跳过' }).tap()
@@ -68,7 +68,7 @@ road('first run: "跳过" on the first guide page also stores the flag and opens
   assert.equal(await firstRunFlag(page), 'true')
 })
 
-road('first run: "不同意", "仍不同意", "退出应用" ends the app, and the next start asks again', async ({ page, url }) => {
+test('first run: "不同意", "仍不同意", "退出应用" ends the app, and the next start asks again', async ({ page, url }) => {
   await page.goto(url)
   await page.getByRole('button', { name: '不同意' }).tap()
   await page.getByText('您需要同意本隐私政策才能继续使用《Korvan跨境》').waitFor()
@@ -92,7 +92,7 @@ road('first run: "不同意", "仍不同意", "退出应用" ends the app, and t
   await page.getByText('温馨提示').waitFor()
 })
 
-road('a stored "isFirstEnt" of any value goes straight to the root page; "yinsi" is still asked', async ({ page, url }) => {
+test('a stored "isFirstEnt" of any value goes straight to the root page; "yinsi" is still asked', async ({ page, url }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirstEnt', 'x'))
   await page.goto(url)
   await rootOnTab0(page)
@@ -100,7 +100,7 @@ road('a stored "isFirstEnt" of any value goes straight to the root page; "yinsi"
   await waitForRequest('app/yinsi')
 })
 
-road('policy HTML from the backend is sanitised in the browser: formatting stays, nothing runs', async ({ page, url }) => {
+test('policy HTML from the backend is sanitised in the browser: formatting stays, nothing runs', async ({ page, url }) => {
   const hostile = [
     '<h3>标题</h3><p><b>粗体</b> <i>斜体</i></p><table><tr><td>单元格</td></tr></table>',
     '<img src="x" onerror="window.__xss=1">',

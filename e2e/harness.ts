@@ -1,14 +1,14 @@
-// The end-to-end harness: Debian's chromium driven by playwright-core against the stand-in
+// The end-to-end roads: @playwright/test driving Debian's chromium against the stand-in
 // backend, one fresh phone-sized browser context and one reset stand-in per road. Roads run
 // side by side, each worker with a stand-in of its own; the helpers below act on the stand-in
-// of the road that calls them.
+// of the worker's running road.
 //
 // A road file (e2e/<name>.e2e.ts):
 //
 //   import assert from 'node:assert/strict'
-//   import { road, signIn, requests, screenshot } from './harness'
+//   import { test, signIn, requests, screenshot } from './harness'
 //
-//   road('my tab shows the balance', async ({ page, url }) => {
+//   test('my tab shows the balance', async ({ page, url }) => {
 //     await signIn(page)                 // before the app starts
 //     await page.goto(url)
 //     await page.getByText('128.50').waitFor()
@@ -19,41 +19,17 @@
 // A road fails when its function throws or times out, and when any page of its context
 // logs a console error or throws an uncaught error / unhandled rejection.
 import assert from 'node:assert/strict'
-import { AsyncLocalStorage } from 'node:async_hooks'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request } from 'playwright-core'
-import type { ForcedReply, LoggedRequest, StandIn } from '../devserver/main'
+import { test as base } from '@playwright/test'
+import { chromium, type Browser, type BrowserContextOptions, type LaunchOptions, type Page, type Request } from 'playwright-core'
+import { startServer, type ForcedReply, type LoggedRequest, type StandIn } from '../devserver/main'
 import type { State } from '../devserver/registry'
 
 export const SCREENSHOT_DIR = fileURLToPath(new URL('./screenshots/', import.meta.url))
-
-/** What a road function receives. */
-export interface RoadEnv {
-  /** A page of a fresh context; the app is not loaded yet. */
-  page: Page
-  context: BrowserContext
-  /** The stand-in's address, "http://127.0.0.1:<port>/"; the app is served there. */
-  url: string
-  /** The stand-in's live state (sessions, per-endpoint data), reset before the road. */
-  state: State
-}
-
-export interface RoadOptions {
-  /** Milliseconds for the whole road. Default 60 s. */
-  timeout?: number
-  /** Merged over the phone context (viewport, touch, locale…), e.g. `{ permissions: [...] }`. */
-  context?: BrowserContextOptions
-}
-
-export interface RoadDef {
-  name: string
-  file: string
-  fn: (env: RoadEnv) => Promise<void>
-  options: RoadOptions
-}
 
 /** A request from the stand-in's log, with its path under /vantorpc/api/ and its body as JSON. */
 export interface RoadRequest extends LoggedRequest {
@@ -73,33 +49,16 @@ export const PHONE: BrowserContextOptions = {
   serviceWorkers: 'block',
 }
 
-export const roads: RoadDef[] = []
-let loadingFile = ''
-
-/** Registers a road. Called at the top level of an e2e/*.e2e.ts file. */
-export function road(name: string, fn: (env: RoadEnv) => Promise<void>, options: RoadOptions = {}): void {
-  if (roads.some((r) => r.name === name)) throw new Error(`two roads are named "${name}"`)
-  roads.push({ name, file: loadingFile, fn, options })
-}
-
-/** Used by the runner while it imports a road file. */
-export function setLoadingFile(file: string): void {
-  loadingFile = file
-}
-
-// ---- the road being run ----
-
+// The road a worker is running: one at a time, so the helpers find its stand-in here.
 interface Current {
   server: StandIn
   allowed: RegExp[]
 }
-const current = new AsyncLocalStorage<Current>()
+let current: Current | null = null
 
 function now(): Current {
-  const cur = current.getStore()
-  // Playwright's event and route callbacks run outside the road's async context.
-  if (!cur) throw new Error('harness helpers work only inside a running road, called from its own code (not from a page.on or route callback)')
-  return cur
+  if (!current) throw new Error('harness helpers work only while a road runs')
+  return current
 }
 
 async function standIn(pathname: string, init?: RequestInit): Promise<Response> {
@@ -216,13 +175,6 @@ export function allowConsoleErrors(pattern: RegExp): void {
   now().allowed.push(pattern)
 }
 
-async function saveScreenshot(page: Page, name: string): Promise<string> {
-  mkdirSync(SCREENSHOT_DIR, { recursive: true })
-  const file = path.join(SCREENSHOT_DIR, `${name}.png`)
-  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' })
-  return file
-}
-
 /**
  * True once the page stands still: every picture in view has loaded (or failed), and no
  * animation or transition that ends is running (a page sliding in, a tab line moving, an
@@ -244,12 +196,10 @@ const STANDS_STILL = `(() => {
 export async function screenshot(page: Page, name: string): Promise<string> {
   // Probed from here, not with the page's timers: a road may have stopped the page's clock.
   await waitFor(() => page.evaluate<boolean>(STANDS_STILL), { timeout: 10_000, message: `the page did not stand still for the screenshot "${name}"` })
-  return saveScreenshot(page, name)
-}
-
-/** The file a failing road's screenshot goes to. */
-export function failureScreenshot(roadName: string): string {
-  return path.join(SCREENSHOT_DIR, `failed-${safeName(roadName)}.png`)
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  const file = path.join(SCREENSHOT_DIR, `${name}.png`)
+  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' })
+  return file
 }
 
 /**
@@ -287,7 +237,7 @@ function track(page: Page): void {
 
 function trafficOf(page: Page): Traffic {
   const t = traffic.get(page)
-  if (!t) throw new Error('this page is not watched by the runner')
+  if (!t) throw new Error('this page is not watched by the harness')
   return t
 }
 
@@ -406,7 +356,7 @@ export async function waitFor<T>(probe: () => T | Promise<T>, opts: { timeout?: 
   }
 }
 
-// ---- the runner's side ----
+// ---- the browser, the stand-in and the fixtures ----
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -418,12 +368,28 @@ export function chromiumPath(): string {
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+export function launchOptions(): LaunchOptions {
+  return {
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch(launchOptions())
+}
+
+/** How many roads run at once: E2E_WORKERS, or the machine's cores, at most 6. */
+export function workerCount(): number {
+  const asked = process.env.E2E_WORKERS
+  if (asked !== undefined && asked !== '') {
+    const n = Number(asked)
+    if (Number.isInteger(n) && n >= 1) return n
+    console.error(`e2e: E2E_WORKERS must be a whole number ≥ 1, not "${asked}"; using 1`)
+    return 1
+  }
+  return Math.min(6, availableParallelism())
 }
 
 // A light grey pixel: what pictures from hosts other than the stand-in show, so roads never wait on the network.
@@ -442,81 +408,71 @@ function isLoopbackUrl(raw: string): boolean {
   }
 }
 
-export interface RoadResult {
-  name: string
-  ok: boolean
-  error?: string
-  ms: number
+interface RoadFixtures {
+  /** The stand-in's address, "http://127.0.0.1:<port>/"; the app is served there. */
+  url: string
+  /** The stand-in's live state (sessions, per-endpoint data), reset before the road. */
+  state: State
+  /** Resets the stand-in, keeps the context off the network and watches its pages. */
+  road: void
 }
 
-function describeError(err: unknown): string {
-  if (err instanceof Error) {
-    // Playwright errors carry a call log after the first lines; keep the gist.
-    return err.message.split('\n').slice(0, 6).join('\n    ')
-  }
-  return String(err)
+interface WorkerFixtures {
+  /** The built app the stand-in serves (the config sets it from E2E_APP_DIR). */
+  appDir: string
+  /** The worker's own stand-in, shared by its roads one after another. */
+  standIn: StandIn
 }
 
-function safeName(name: string): string {
-  return name.replace(/[^\w\u4e00-\u9fff-]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 80)
-}
-
-/** Runs one road in a fresh context against a reset stand-in that no other road uses meanwhile. */
-export async function runRoad(def: RoadDef, browser: Browser, server: StandIn): Promise<RoadResult> {
-  const started = Date.now()
-  server.reset()
-  const cur: Current = { server, allowed: [] }
-  const problems: string[] = []
-  const context = await browser.newContext({ ...PHONE, ...def.options.context })
-  context.setDefaultTimeout(10_000)
-  context.setDefaultNavigationTimeout(15_000)
-  await context.route(
-    (u) => !isLoopbackUrl(u.href),
-    (route) =>
-      route.request().resourceType() === 'image'
-        ? route.fulfill({ status: 200, contentType: 'image/png', body: PLACEHOLDER_PNG })
-        : route.abort('internetdisconnected'),
-  )
-
-  const watched = new WeakSet<Page>()
-  const watch = (page: Page) => {
-    if (watched.has(page)) return
-    watched.add(page)
-    track(page)
-    page.on('console', (msg) => {
-      if (msg.type() !== 'error') return
-      const text = msg.text()
-      if (cur.allowed.some((re) => re.test(text))) return
-      const loc = msg.location()
-      problems.push(`console error: ${text}${loc.url ? ` (${loc.url}:${loc.lineNumber})` : ''}`)
-    })
-    page.on('pageerror', (err) => problems.push(`uncaught in page: ${err.stack ?? err.message}`))
-  }
-  context.on('page', watch)
-
-  let page: Page | null = null
-  let error: string | undefined
-  let timer: NodeJS.Timeout | undefined
-  try {
-    page = await context.newPage()
-    watch(page)
-    const timeout = def.options.timeout ?? 60_000
-    const env: RoadEnv = { page, context, url: server.url, state: server.state }
-    await Promise.race([
-      current.run(cur, () => def.fn(env)),
-      new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`road timed out after ${timeout / 1000} s`)), timeout)
-      }),
-    ])
-    if (problems.length) error = problems.join('\n    ')
-  } catch (err) {
-    error = [describeError(err), ...problems].join('\n    ')
-  } finally {
-    clearTimeout(timer)
-  }
-  if (error && page && !page.isClosed()) {
-    await saveScreenshot(page, path.basename(failureScreenshot(def.name), '.png')).catch(() => undefined)
-  }
-  await context.close().catch(() => undefined)
-  return { name: def.name, ok: !error, error, ms: Date.now() - started }
-}
+/** The roads' `test`: `page` and `context` come on the phone context of the config. */
+export const test = base.extend<RoadFixtures, WorkerFixtures>({
+  appDir: ['', { scope: 'worker', option: true }],
+  standIn: [
+    async ({ appDir }, use) => {
+      const server = await startServer({ port: 0, quiet: true, distDir: appDir, testRoutes: true })
+      await use(server)
+      await server.close()
+    },
+    { scope: 'worker' },
+  ],
+  road: [
+    async ({ standIn, context }, use) => {
+      standIn.reset()
+      const cur: Current = { server: standIn, allowed: [] }
+      const problems: string[] = []
+      await context.route(
+        (u) => !isLoopbackUrl(u.href),
+        (route) =>
+          route.request().resourceType() === 'image'
+            ? route.fulfill({ status: 200, contentType: 'image/png', body: PLACEHOLDER_PNG })
+            : route.abort('internetdisconnected'),
+      )
+      const watched = new WeakSet<Page>()
+      const watch = (page: Page) => {
+        if (watched.has(page)) return
+        watched.add(page)
+        track(page)
+        page.on('console', (msg) => {
+          if (msg.type() !== 'error') return
+          const text = msg.text()
+          if (cur.allowed.some((re) => re.test(text))) return
+          const loc = msg.location()
+          problems.push(`console error: ${text}${loc.url ? ` (${loc.url}:${loc.lineNumber})` : ''}`)
+        })
+        page.on('pageerror', (err) => problems.push(`uncaught in page: ${err.stack ?? err.message}`))
+      }
+      context.pages().forEach(watch)
+      context.on('page', watch)
+      current = cur
+      try {
+        await use()
+      } finally {
+        current = null
+      }
+      if (problems.length) throw new Error(problems.join('\n'))
+    },
+    { auto: true },
+  ],
+  url: async ({ standIn }, use) => use(standIn.url),
+  state: async ({ standIn }, use) => use(standIn.state),
+})

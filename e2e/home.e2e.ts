@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { idle, requests, respond, road, screenshot, signIn, waitFor, waitForRequest, type RoadRequest } from './harness'
+import { idle, requests, respond, test, screenshot, signIn, waitFor, waitForRequest, type RoadRequest } from './harness'
 
 // The part of window.__korvan these roads use (test builds only).
 interface Hooks {
@@ -50,7 +50,7 @@ async function scrollToEnd(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="home-strategy"] img')].every((i) => (i as HTMLImageElement).complete))
 }
 
-road('home, guest: three requests, every section from the seed, a course tap opens "/watchcourse"', async ({ page, url }) => {
+test('home, guest: three requests, every section from the seed, a course tap opens "/watchcourse"', async ({ page, url }) => {
   // The order the page hands them to fetch in. They may reach the stand-in in any order, and
   // the browser's request events may come out of order too while requests are intercepted.
   await page.addInitScript(() => {
@@ -109,7 +109,7 @@ road('home, guest: three requests, every section from the seed, a course tap ope
   assert.deepEqual(await topArgs(page), { collegeId: seed.Data.HotCollegeList[0].Id })
 })
 
-road('home, signed in: also "activity1info" and "mywatch" with the token; the study strip; a category opens the course centre', async ({ page, url }) => {
+test('home, signed in: also "activity1info" and "mywatch" with the token; the study strip; a category opens the course centre', async ({ page, url }) => {
   const { token } = await signIn(page)
   await openHome(page, url)
   await waitForFeed(page)
@@ -131,7 +131,7 @@ road('home, signed in: also "activity1info" and "mywatch" with the token; the st
   assert.equal(await depth(page), 1)
 })
 
-road('home: booking a coming class sends one request for two taps, then the card shows it booked', async ({ page, url }) => {
+test('home: booking a coming class sends one request for two taps, then the card shows it booked', async ({ page, url }) => {
   await signIn(page)
   await openHome(page, url)
   await waitForFeed(page)
@@ -160,7 +160,7 @@ road('home: booking a coming class sends one request for two taps, then the card
 const UPDATE = { IsFocusUp: true, TimeOut: 0, UpTittle: '发现新版本 1.2.0', UpInfo: ['课程播放更流畅', '新增直播回放倍速', '修复已知问题'], DownloadUrl: 'https://m.korvan.example/app/korvan-1.2.0.apk' }
 const envelope = (data: unknown) => ({ IsSuccess: true, Code: '0', Message: '成功', Data: data })
 
-road('home: an update to another version opens the update dialog; "立即更新" opens the https address outside', async ({ page, url }) => {
+test('home: an update to another version opens the update dialog; "立即更新" opens the https address outside', async ({ page, url }) => {
   await respond({ path: 'app/init', body: envelope({ ...UPDATE, Version: '1.2.0' }) })
   await openHome(page, url)
   const dialog = page.getByTestId('update-dialog')
@@ -179,7 +179,7 @@ road('home: an update to another version opens the update dialog; "立即更新"
   await dialog.waitFor({ state: 'detached' })
 })
 
-road('home: an update check naming this version, or without a version, opens nothing', async ({ page, url }) => {
+test('home: an update check naming this version, or without a version, opens nothing', async ({ page, url }) => {
   await respond({ path: 'app/init', body: envelope({ ...UPDATE, Version: '1.1.10' }) })
   await openHome(page, url)
   await waitForFeed(page)
@@ -196,7 +196,7 @@ road('home: an update check naming this version, or without a version, opens not
   assert.equal(await page.getByTestId('update-dialog').count(), 0)
 })
 
-road('home: the new-user coupon is shown once; "去使用" tapped twice sends one request and opens the course centre', async ({ page, url }) => {
+test('home: the new-user coupon is shown once; "去使用" tapped twice sends one request and opens the course centre', async ({ page, url }) => {
   await signIn(page, 'wx_6f1c2a9e')
   await openHome(page, url)
   const dialog = page.getByTestId('coupon-dialog')
@@ -227,7 +227,7 @@ road('home: the new-user coupon is shown once; "去使用" tapped twice sends on
   assert.equal(await dialog.count(), 0)
 })
 
-road('home: the notification prompt is offered once; "打开" goes to the settings and closes it', async ({ page, url }) => {
+test('home: the notification prompt is offered once; "打开" goes to the settings and closes it', async ({ page, url }) => {
   await openHome(page, url, 'denied')
   await page.getByText('需要您的同意,才能接受通知！').waitFor()
   await waitForFeed(page)
@@ -245,7 +245,7 @@ road('home: the notification prompt is offered once; "打开" goes to the settin
 
 const EXPIRED = { IsSuccess: false, Code: '5002', Message: '登录已过期', Data: null }
 
-road('home: "5002" from "home" opens the sign-in page', async ({ page, url }) => {
+test('home: "5002" from "home" opens the sign-in page', async ({ page, url }) => {
   await respond({ path: 'combination/app/home', body: EXPIRED })
   await openHome(page, url)
   await page.getByText('登录已过期').waitFor()
@@ -254,7 +254,7 @@ road('home: "5002" from "home" opens the sign-in page', async ({ page, url }) =>
   assert.equal(await depth(page), 2)
 })
 
-road('home: "5002" from "home" and "livestreaming" together opens one sign-in page and one expiry dialog', async ({ page, url }) => {
+test('home: "5002" from "home" and "livestreaming" together opens one sign-in page and one expiry dialog', async ({ page, url }) => {
   await signIn(page)
   await respond({ path: 'combination/app/home', body: EXPIRED })
   await respond({ path: 'livestreaming/app/list', body: EXPIRED })

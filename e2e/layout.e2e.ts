@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { allowConsoleErrors, openRoot, road, screenshot, signIn, waitFor } from './harness'
+import { allowConsoleErrors, openRoot, test, screenshot, signIn, waitFor } from './harness'
 
 type Box = { x: number; y: number; width: number; height: number }
 type HookWindow = { __korvan?: { nav?: { push(name: string, args?: Record<string, unknown> | null): void } } }
@@ -45,7 +45,7 @@ async function eachSize(page: Page, check: (width: number) => Promise<void>): Pr
   }
 }
 
-road('layout: consent, guide and tab bar follow the width from 375 to 414 to 768', async ({ page, url }) => {
+test('layout: consent, guide and tab bar follow the width from 375 to 414 to 768', async ({ page, url }) => {
   await page.goto(url)
   const card = page.getByTestId('consent-card')
   await card.waitFor()
@@ -83,45 +83,48 @@ road('layout: consent, guide and tab bar follow the width from 375 to 414 to 768
   })
 })
 
-road(
-  'layout: a desktop window shows a centred phone-width column, and a mouse drag turns the guide',
-  async ({ page, url }) => {
-    await page.goto(url)
-    const card = page.getByTestId('consent-card')
-    await card.waitFor()
-    const column = await box(page.locator('#app'))
-    assert.equal(column.width, 414, 'phone-width column')
-    assert.ok(Math.abs(column.x - (1280 - 414) / 2) <= 0.5, `centred: x = ${column.x}`)
-    assert.equal(column.height, 800)
-    // The pages in the stack are fixed to the column, not to the window.
-    const stackPage = await box(page.locator('.stack-page').first())
-    assert.deepEqual([stackPage.x, stackPage.width], [column.x, column.width])
-    near((await box(card)).width, 620, 414, 'consent card width in the column')
-    await screenshot(page, 'layout-desktop-consent')
+test.describe(() => {
+  test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false })
 
-    await page.getByRole('button', { name: '同意', exact: true }).click()
-    await page.getByText('「 首页 」').waitFor()
-    near(await fontSize(page.getByText('「 首页 」')), 48, 414, 'guide title size in the column')
+  test(
+    'layout: a desktop window shows a centred phone-width column, and a mouse drag turns the guide',
+    async ({ page, url }) => {
+      await page.goto(url)
+      const card = page.getByTestId('consent-card')
+      await card.waitFor()
+      const column = await box(page.locator('#app'))
+      assert.equal(column.width, 414, 'phone-width column')
+      assert.ok(Math.abs(column.x - (1280 - 414) / 2) <= 0.5, `centred: x = ${column.x}`)
+      assert.equal(column.height, 800)
+      // The pages in the stack are fixed to the column, not to the window.
+      const stackPage = await box(page.locator('.stack-page').first())
+      assert.deepEqual([stackPage.x, stackPage.width], [column.x, column.width])
+      near((await box(card)).width, 620, 414, 'consent card width in the column')
+      await screenshot(page, 'layout-desktop-consent')
 
-    const y = column.y + 300
-    const right = column.x + column.width - 40
-    for (const i of [1, 2]) {
-      await page.mouse.move(right, y)
-      await page.mouse.down()
-      for (let step = 1; step <= 12; step++) await page.mouse.move(right - (300 * step) / 12, y)
-      await page.mouse.up()
-      await waitFor(async () => Math.abs((await box(page.getByTestId(`guide-page-${i}`))).x - column.x) < 1, {
-        message: `guide page ${i + 1} in the column`,
-      })
-      const on = await page.getByTestId('guide-dots').locator('span').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('tour__dot--on')))
-      assert.equal(on, i, 'the dot follows the page')
-    }
-    await screenshot(page, 'layout-desktop-guide')
-  },
-  { context: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false } },
-)
+      await page.getByRole('button', { name: '同意', exact: true }).click()
+      await page.getByText('「 首页 」').waitFor()
+      near(await fontSize(page.getByText('「 首页 」')), 48, 414, 'guide title size in the column')
 
-road('layout: the start page shows its poster while the video cannot load', async ({ page, url }) => {
+      const y = column.y + 300
+      const right = column.x + column.width - 40
+      for (const i of [1, 2]) {
+        await page.mouse.move(right, y)
+        await page.mouse.down()
+        for (let step = 1; step <= 12; step++) await page.mouse.move(right - (300 * step) / 12, y)
+        await page.mouse.up()
+        await waitFor(async () => Math.abs((await box(page.getByTestId(`guide-page-${i}`))).x - column.x) < 1, {
+          message: `guide page ${i + 1} in the column`,
+        })
+        const on = await page.getByTestId('guide-dots').locator('span').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('tour__dot--on')))
+        assert.equal(on, i, 'the dot follows the page')
+      }
+      await screenshot(page, 'layout-desktop-guide')
+    },
+  )
+})
+
+test('layout: the start page shows its poster while the video cannot load', async ({ page, url }) => {
   allowConsoleErrors(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/)
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirstEnt', 'true'))
   await page.goto(url)
@@ -219,7 +222,7 @@ const TAB_GROUPS: Array<{ title: string; bars: (page: Page) => TabBar[] }> = [
 ]
 
 for (const group of TAB_GROUPS) {
-  road(`layout: inner tab labels fit their tabs on a tablet upright and on its side, and on a small phone: ${group.title}`, async ({ page, url }) => {
+  test(`layout: inner tab labels fit their tabs on a tablet upright and on its side, and on a small phone: ${group.title}`, async ({ page, url }) => {
     await signIn(page)
     await page.addInitScript(() => {
       if (location.protocol.startsWith('http')) sessionStorage.setItem('__korvanNotificationStatus', 'granted')
@@ -275,7 +278,7 @@ function cutLines(rows: Locator): Promise<string[]> {
   })
 }
 
-road('layout: the learning tab shows its rows\' titles and lines whole on a phone and a tablet', async ({ page, url }) => {
+test('layout: the learning tab shows its rows\' titles and lines whole on a phone and a tablet', async ({ page, url }) => {
   await signIn(page)
   await page.addInitScript(() => {
     if (location.protocol.startsWith('http')) sessionStorage.setItem('__korvanNotificationStatus', 'granted')

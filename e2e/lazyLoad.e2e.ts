@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { allowConsoleErrors, openRoot, road, screenshot, waitFor } from './harness'
+import { allowConsoleErrors, openRoot, test, screenshot, waitFor } from './harness'
 
 // The policy page's code is never fetched before these roads open it from the consent card.
 const OFFLINE_TEXT = '当前网络不给力，请刷新重试'
@@ -20,7 +20,7 @@ async function policyOpens(page: Page): Promise<void> {
   assert.equal(await page.getByText(OFFLINE_TEXT).count(), 0)
 }
 
-road('a page whose code was never fetched, opened offline: "您已断网", the offline page; "点我刷新" online opens it', async ({ page, context, url }) => {
+test('a page whose code was never fetched, opened offline: "您已断网", the offline page; "点我刷新" online opens it', async ({ page, context, url }) => {
   allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/)
   await openConsent(page, url)
   assert.ok(await page.evaluate(() => typeof window.__korvan?.nav?.depth === 'function'), 'the build has the navigation hooks')
@@ -49,7 +49,7 @@ road('a page whose code was never fetched, opened offline: "您已断网", the o
   assert.equal(await depth(page), 1)
 })
 
-road('a page whose code fails twice while the server answers: "点我刷新" starts the app again, and the page then opens', async ({ page, context, url }) => {
+test('a page whose code fails twice while the server answers: "点我刷新" starts the app again, and the page then opens', async ({ page, context, url }) => {
   // The chunk alone fails, as when a new deployment has replaced it.
   allowConsoleErrors(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/)
   await openConsent(page, url)
@@ -87,7 +87,7 @@ async function openHomeTab(page: Page, url: string): Promise<void> {
 
 const selectedTab = (page: Page) => page.locator('[data-testid^="tab-"][aria-selected="true"]').getAttribute('data-testid')
 
-road('a tab whose code was never fetched, tapped offline: "您已断网", the offline page; "点我刷新" online shows it, and another tab after it', async ({ page, context, url }) => {
+test('a tab whose code was never fetched, tapped offline: "您已断网", the offline page; "点我刷新" online shows it, and another tab after it', async ({ page, context, url }) => {
   allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/)
   await openHomeTab(page, url)
 
@@ -119,7 +119,7 @@ road('a tab whose code was never fetched, tapped offline: "您已断网", the of
   assert.equal(await selectedTab(page), 'tab-2')
 })
 
-road('a tab whose code fails while the server answers takes the offline road, and failing again starts the app afresh', async ({ page, url }) => {
+test('a tab whose code fails while the server answers takes the offline road, and failing again starts the app afresh', async ({ page, url }) => {
   // The chunk alone fails, as a chunk that failed before does in the same document.
   allowConsoleErrors(/ERR_FAILED|Failed to fetch dynamically imported module/)
   await openHomeTab(page, url)

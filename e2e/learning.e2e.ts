@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { clearRequests, idle, openRoot, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { clearRequests, idle, openRoot, requests, respond, test, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 
 interface Hooks {
   nav: { depth(): number }
@@ -38,7 +38,7 @@ async function tabTo(page: Page, title: '课程' | '直播'): Promise<void> {
   await page.getByTestId('learning-page').getByRole('tab', { name: title }).tap()
 }
 
-road('learning: a guest sees zeros and empty states, asks for nothing, and every button signs in', async ({ page, url }) => {
+test('learning: a guest sees zeros and empty states, asks for nothing, and every button signs in', async ({ page, url }) => {
   await openLearning(page, url, false)
   assert.equal(await page.getByTestId('day-study').textContent(), '0')
   assert.equal(await page.getByTestId('total-study').textContent(), '0')
@@ -56,7 +56,7 @@ road('learning: a guest sees zeros and empty states, asks for nothing, and every
   assert.equal(await depth(page), 2)
 })
 
-road('learning: signed in, each inner tab pages on its own and shows only its own rows', async ({ page, url }) => {
+test('learning: signed in, each inner tab pages on its own and shows only its own rows', async ({ page, url }) => {
   await signIn(page)
   await openLearning(page, url, true)
   await waitFor(async () => (await rows(page, 'study-row').count()) === 10, { message: 'the first course page' })
@@ -114,7 +114,7 @@ road('learning: signed in, each inner tab pages on its own and shows only its ow
   await page.getByTestId('watchcourse-page').waitFor()
 })
 
-road('learning: an account with nothing shows both empty states; "点击找好课" leaves only the course centre', async ({ page, url }) => {
+test('learning: an account with nothing shows both empty states; "点击找好课" leaves only the course centre', async ({ page, url }) => {
   await signIn(page, '13760031984')
   await openLearning(page, url, true)
   await page.getByText('暂时没有已购的课程').waitFor()

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { allowConsoleErrors, clearRequests, connections, openRoot, pushLine, requests, respond, road, screenshot, settle, signIn, stopClock, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, clearRequests, connections, openRoot, pushLine, requests, respond, test, screenshot, settle, signIn, stopClock, waitFor, waitForRequest } from './harness'
 
 interface Hooks {
   nav?: { push(name: string, args?: Record<string, unknown> | null): void; depth(): number }
@@ -48,7 +48,7 @@ function digitsFor(ms: number): string {
   return [Math.floor(s / 86400), Math.floor(s / 3600) % 24, Math.floor(s / 60) % 60, s % 60].map((n) => String(n).padStart(2, '0')).join('')
 }
 
-road('live on air: history in both tabs, a pushed line and tip, a sent line, inert lecturer HTML, closed on leaving', async ({ page, url }) => {
+test('live on air: history in both tabs, a pushed line and tip, a sent line, inert lecturer HTML, closed on leaving', async ({ page, url }) => {
   const { record } = await signIn(page)
   await openRoot(page, url)
   // A tap on the home tab's card opens the class, as a person would: the stream may then start with sound.
@@ -125,7 +125,7 @@ road('live on air: history in both tabs, a pushed line and tip, a sent line, ine
   void requests
 })
 
-road('live after a dropped chat connection: "点击刷新" on the offline banner signs in and joins anew, the history once more, no row doubled', async ({ page, url, context }) => {
+test('live after a dropped chat connection: "点击刷新" on the offline banner signs in and joins anew, the history once more, no row doubled', async ({ page, url, context }) => {
   const { token } = await signIn(page)
   // The history the room will give after the drop: what it gave, the line sent before the
   // drop (kept by the room) and one sent while the page was away.
@@ -190,7 +190,7 @@ road('live after a dropped chat connection: "点击刷新" on the offline banner
   assert.deepEqual((await connections()).map((c) => [c.id, c.closed]), [[first.id, true], [second.id, false]])
 })
 
-road('live before its start: the countdown reads the clock and ticks; booking changes the count and reloads the chat', async ({ page, url }) => {
+test('live before its start: the countdown reads the clock and ticks; booking changes the count and reloads the chat', async ({ page, url }) => {
   await signIn(page)
   const before = await detail(url, 207)
   const start = shanghai(before.OnlineTime)
@@ -240,7 +240,7 @@ road('live before its start: the countdown reads the clock and ticks; booking ch
   assert.deepEqual((await connections()).map((c) => [c.id, c.closed]), [[joined.id, true], [rejoined.id, false]])
 })
 
-road('live past its start while the stand-in says it has not begun: waits, asks again every 10 s, then plays without reconnecting', async ({ page, url }) => {
+test('live past its start while the stand-in says it has not begun: waits, asks again every 10 s, then plays without reconnecting', async ({ page, url }) => {
   await signIn(page)
   const start = shanghai((await detail(url, 208)).OnlineTime)
   // The second reply will show another cover, so the road can see it handled (and the next wait armed).
@@ -282,7 +282,7 @@ road('live past its start while the stand-in says it has not begun: waits, asks 
   assert.deepEqual((await connections()).map((c) => [c.id, c.closed]), [[joined.id, false]])
 })
 
-road('live tips: an amount beyond the balance sends nothing, one equal to it goes, and the balance shown is the new one', async ({ page, url }) => {
+test('live tips: an amount beyond the balance sends nothing, one equal to it goes, and the balance shown is the new one', async ({ page, url }) => {
   // 28 coins: 8 and 28 are within reach, 48 is not.
   await post(url, '__test/orders', { Balance: 2800 })
   const { record } = await signIn(page)
@@ -326,43 +326,47 @@ road('live tips: an amount beyond the balance sends nothing, one equal to it goe
   assert.equal((await requests('order/createorder')).length, 1)
 })
 
-road('live share: the link is copied with the sheet left open; a WeChat share closes it and moves no page', async ({ page, url }) => {
-  await signIn(page)
-  await openRoot(page, url)
-  await openLive(page, 202)
-  const live = page.getByTestId('livecourse-page')
-  await live.getByTestId('live-share').tap()
-  const sheet = page.getByTestId('live-share-sheet')
-  await sheet.waitFor()
-  await screenshot(page, 'live-share-sheet')
+test.describe(() => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
-  await sheet.getByTestId('copy-link').tap()
-  await page.getByText('复制成功！').waitFor()
-  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'https://m.korvan.example/act/live/index.html?liveId=202')
-  assert.ok(await sheet.isVisible())
+  test('live share: the link is copied with the sheet left open; a WeChat share closes it and moves no page', async ({ page, url }) => {
+    await signIn(page)
+    await openRoot(page, url)
+    await openLive(page, 202)
+    const live = page.getByTestId('livecourse-page')
+    await live.getByTestId('live-share').tap()
+    const sheet = page.getByTestId('live-share-sheet')
+    await sheet.waitFor()
+    await screenshot(page, 'live-share-sheet')
 
-  const depth = () => page.evaluate(() => (window as HookWindow).__korvan!.nav!.depth())
-  const before = await depth()
-  await sheet.getByTestId('share-timeline').tap()
-  await sheet.waitFor({ state: 'detached' })
-  const shared = await page.evaluate(() => (window as HookWindow).__korvan!.wechat!.requests().filter((r) => r.kind === 'share'))
-  assert.equal(shared.length, 1)
-  const { thumbnail, ...rest } = shared[0].req
-  assert.deepEqual(rest, {
-    webPage: 'https://m.korvan.example/act/live/index.html?liveId=202',
-    title: '亚马逊广告ACoS居高不下怎么办',
-    description: '现场诊断学员广告账户，讲清楚竞价、预算与否定词的调整顺序。',
-    scene: 'timeline',
+    await sheet.getByTestId('copy-link').tap()
+    await page.getByText('复制成功！').waitFor()
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'https://m.korvan.example/act/live/index.html?liveId=202')
+    assert.ok(await sheet.isVisible())
+
+    const depth = () => page.evaluate(() => (window as HookWindow).__korvan!.nav!.depth())
+    const before = await depth()
+    await sheet.getByTestId('share-timeline').tap()
+    await sheet.waitFor({ state: 'detached' })
+    const shared = await page.evaluate(() => (window as HookWindow).__korvan!.wechat!.requests().filter((r) => r.kind === 'share'))
+    assert.equal(shared.length, 1)
+    const { thumbnail, ...rest } = shared[0].req
+    assert.deepEqual(rest, {
+      webPage: 'https://m.korvan.example/act/live/index.html?liveId=202',
+      title: '亚马逊广告ACoS居高不下怎么办',
+      description: '现场诊断学员广告账户，讲清楚竞价、预算与否定词的调整顺序。',
+      scene: 'timeline',
+    })
+    assert.match(String(thumbnail), /^http:\/\/127\.0\.0\.1:\d+\/pic\//)
+    // WeChat's answer to the share moves no page.
+    await page.evaluate(() => (window as HookWindow).__korvan!.wechat!.emit({ type: 'share', errCode: 0 }))
+    await settle(page)
+    assert.equal(await depth(), before)
+    await live.waitFor()
   })
-  assert.match(String(thumbnail), /^http:\/\/127\.0\.0\.1:\d+\/pic\//)
-  // WeChat's answer to the share moves no page.
-  await page.evaluate(() => (window as HookWindow).__korvan!.wechat!.emit({ type: 'share', errCode: 0 }))
-  await settle(page)
-  assert.equal(await depth(), before)
-  await live.waitFor()
-}, { context: { permissions: ['clipboard-read', 'clipboard-write'] } })
+})
 
-road('live for a guest: the class and its chat show; booking, the gift and sending lead to sign-in', async ({ page, url }) => {
+test('live for a guest: the class and its chat show; booking, the gift and sending lead to sign-in', async ({ page, url }) => {
   await openRoot(page, url)
   await openLive(page, 204)
   const live = page.getByTestId('livecourse-page')

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict'
-import { openRoot, road, screenshot } from './harness'
+import { openRoot, test, screenshot } from './harness'
 
 type NavWindow = Window & { __korvan: { nav: { push(name: string): void; depth(): number } } }
 
-road('live-in page: opened by name, its empty list and a back control', async ({ page, url }) => {
+test('live-in page: opened by name, its empty list and a back control', async ({ page, url }) => {
   await openRoot(page, url)
   await page.evaluate(() => (window as unknown as NavWindow).__korvan.nav.push('/livein'))
   const livein = page.getByTestId('livein-page')

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict'
-import { idle, requests, road, screenshot, settle, waitFor, waitForRequest } from './harness'
+import { idle, requests, test, screenshot, settle, waitFor, waitForRequest } from './harness'
 import { depth, emulate, openRootQuiet, fieldValue, noRequest, only, openPage, requestCode, setWeChatFlag, smsCode, stored, type, type HookWindow } from './loginSteps'
 
 const PHONE = '13800138000'
 
-road('SMS sign-in: a bad phone, a wrong code, five digits, then only the root page remains', async ({ page, url }) => {
+test('SMS sign-in: a bad phone, a wrong code, five digits, then only the root page remains', async ({ page, url }) => {
   await openPage(page, url, '/login')
   await page.getByText('欢迎登录').waitFor()
 
@@ -52,7 +52,7 @@ road('SMS sign-in: a bad phone, a wrong code, five digits, then only the root pa
   assert.equal((reg.json as { UserId: unknown }).UserId, record?.UserId)
 })
 
-road('guest sign-in sends an empty body and no push registration', async ({ page, url }) => {
+test('guest sign-in sends an empty body and no push registration', async ({ page, url }) => {
   await openPage(page, url, '/login')
   await page.getByText('游客登录').tap()
   await page.getByTestId('bottom-page').waitFor()
@@ -66,7 +66,7 @@ road('guest sign-in sends an empty body and no push registration', async ({ page
   assert.equal((await requests('jpush/register')).length, 1)
 })
 
-road('WeChat with a phone: a stale and a cancelled answer send nothing, its own answer signs in', async ({ page, url }) => {
+test('WeChat with a phone: a stale and a cancelled answer send nothing, its own answer signs in', async ({ page, url }) => {
   await openPage(page, url, '/login')
   await page.getByTestId('login-wechat').waitFor()
   assert.equal((await only('app/isshowwxlogin')).body, '')
@@ -91,7 +91,7 @@ road('WeChat with a phone: a stale and a cancelled answer send nothing, its own 
   assert.equal((await stored(page)).record?.Mobile, '13917265408')
 })
 
-road('WeChat without a phone goes through binding to the root page; a refusal shows its Message', async ({ page, url }) => {
+test('WeChat without a phone goes through binding to the root page; a refusal shows its Message', async ({ page, url }) => {
   await openPage(page, url, '/login')
   await page.getByTestId('login-wechat').tap()
   const state = await waitFor(() => page.evaluate(() => (window as unknown as HookWindow).__korvan.wechat.lastAuthState()))
@@ -114,7 +114,7 @@ road('WeChat without a phone goes through binding to the root page; a refusal sh
   assert.equal((await stored(page)).record?.Mobile, PHONE)
 })
 
-road('a refused WeChat sign-in shows its Message; a false flag hides WeChat', async ({ page, url }) => {
+test('a refused WeChat sign-in shows its Message; a false flag hides WeChat', async ({ page, url }) => {
   await openPage(page, url, '/login')
   await page.getByTestId('login-wechat').tap()
   const state = await waitFor(() => page.evaluate(() => (window as unknown as HookWindow).__korvan.wechat.lastAuthState()))
@@ -132,7 +132,7 @@ road('a refused WeChat sign-in shows its Message; a false flag hides WeChat', as
   assert.equal(await page.getByText('其它方式登录').count(), 0)
 })
 
-road('Apple on iOS: a wrong state is ignored, the right one sends only the code; no button on Android', async ({ page, url }) => {
+test('Apple on iOS: a wrong state is ignored, the right one sends only the code; no button on Android', async ({ page, url }) => {
   await openRootQuiet(page, url)
   await emulate(page, 'android')
   await page.evaluate(() => (window as unknown as HookWindow).__korvan.nav.push('/login'))

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict'
-import { allowConsoleErrors, requests, respond, road, screenshot, settle, waitFor } from './harness'
+import { allowConsoleErrors, requests, respond, test, screenshot, settle, waitFor } from './harness'
 import { depth, fieldValue, only, openPage, requestCode, smsCode, stored, type } from './loginSteps'
 
 const SEED = '13917265408'
 const SEED_PASSWORD = 'korvan2024'
 
-road('password sign-in, "忘记密码", the reset, and a sign-in with the new password', async ({ page, url }) => {
+test('password sign-in, "忘记密码", the reset, and a sign-in with the new password', async ({ page, url }) => {
   await openPage(page, url, '/login')
   await page.getByTestId('login-password').tap()
   await page.getByRole('heading', { name: '密码登录' }).waitFor()
@@ -56,7 +56,7 @@ road('password sign-in, "忘记密码", the reset, and a sign-in with the new pa
   await waitFor(async () => (await depth(page)) === 1 || null)
 })
 
-road('registration through "/setpassword" to the root page', async ({ page, url }) => {
+test('registration through "/setpassword" to the root page', async ({ page, url }) => {
   await openPage(page, url, '/registered')
   await page.getByText('欢迎注册').waitFor()
   await page.getByText('去登录').waitFor()
@@ -77,7 +77,7 @@ road('registration through "/setpassword" to the root page', async ({ page, url 
   assert.equal((await only('user/setpwd')).body, JSON.stringify({ Account: phone, Pwd: 'first123' }))
 })
 
-road('a forced 500 on each submit leaves the page as it was', async ({ page, url }) => {
+test('a forced 500 on each submit leaves the page as it was', async ({ page, url }) => {
   allowConsoleErrors(/status of 500/)
   await openPage(page, url, '/login')
   const fail = (path: string) => respond({ path, status: 500, body: 'boom' })

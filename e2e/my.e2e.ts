@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { clearRequests, requests, road, screenshot, signIn, waitFor, waitForRequest } from './harness'
+import { clearRequests, requests, test, screenshot, signIn, waitFor, waitForRequest } from './harness'
 import { setWeChatFlag } from './loginSteps'
 import { depth, openMyTab, openMyTabWithCacheHook, quiet, systemBack, topArgs, waitDepth, type MyWindow } from './mySteps'
 
@@ -10,7 +10,7 @@ const summary = async () =>
     .map((r) => `${r.method} ${r.path.replace('/vantorpc/api/', '')} ${r.body}`)
     .sort()
 
-road('my tab as a guest: two requests, and every tap asks for a sign-in', async ({ page, url }) => {
+test('my tab as a guest: two requests, and every tap asks for a sign-in', async ({ page, url }) => {
   await openMyTab(page, url)
   await page.getByText('立即登录').waitFor()
   await page.getByText('签名：快速登录，多端同步').waitFor()
@@ -32,7 +32,7 @@ road('my tab as a guest: two requests, and every tap asks for a sign-in', async 
   assert.equal((await requests('trailcode/use')).length, 0)
 })
 
-road('my tab signed in: balance, points, coupons; flag off; the unbound user\'s pill', async ({ page, url }) => {
+test('my tab signed in: balance, points, coupons; flag off; the unbound user\'s pill', async ({ page, url }) => {
   await setWeChatFlag(url, false)
   await signIn(page)
   await openMyTab(page, url)
@@ -53,7 +53,7 @@ road('my tab signed in: balance, points, coupons; flag off; the unbound user\'s 
   assert.equal(await depth(page), 1)
 })
 
-road('my tab: a user with no phone bound gets the pill to bind one', async ({ page, url }) => {
+test('my tab: a user with no phone bound gets the pill to bind one', async ({ page, url }) => {
   await signIn(page, 'wx_6f1c2a9e')
   await openMyTab(page, url)
   await page.getByText('绑定手机号以同步多端观看进度').waitFor()
@@ -65,7 +65,7 @@ road('my tab: a user with no phone bound gets the pill to bind one', async ({ pa
   assert.deepEqual(await topArgs(page), { type: 'bind' })
 })
 
-road('my tab: a fresh code, "立即学习", and a used one', async ({ page, url }) => {
+test('my tab: a fresh code, "立即学习", and a used one', async ({ page, url }) => {
   await signIn(page)
   await openMyTab(page, url)
   await page.getByText('林晓舟').waitFor()
@@ -96,7 +96,7 @@ road('my tab: a fresh code, "立即学习", and a used one', async ({ page, url 
   assert.equal(await page.getByTestId('my-code').inputValue(), '20240101')
 })
 
-road('settings: the cache size, clearing it, a double tap closing only the dialog, and sign-out', async ({ page, url }) => {
+test('settings: the cache size, clearing it, a double tap closing only the dialog, and sign-out', async ({ page, url }) => {
   await openMyTabWithCacheHook(page, url)
   await page.evaluate(async () => {
     const cache = (window as unknown as MyWindow).__korvan.cache

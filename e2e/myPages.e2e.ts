@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict'
-import { allowConsoleErrors, clearRequests, openRoot, requests, respond, respondChanged, road, screenshot, signIn, swipe, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, clearRequests, openRoot, requests, respond, respondChanged, test, screenshot, signIn, swipe, waitFor, waitForRequest } from './harness'
 import { depth, openMyTab, push, quiet, systemBack, waitDepth, type MyWindow } from './mySteps'
 
 const PERSONAL_KEYS = ['Id', 'Mobile', 'UserName', 'Balance', 'FriendCode', 'IdCard', 'IdName', 'Email', 'CreateTime', 'Sex', 'CompanyName', 'CompanyPosition', 'CompanyExperience', 'LiveProvince', 'LiveCity', 'LogoUrl', 'Point', 'UserAPPSta', 'UserPCSta', 'WatchTimeMonth', 'WatchTimeWeek', 'WatchTime', 'ClassStudied', 'NickName', 'PersonalizedSignature', 'Profession']
 
-road('profile: signature, industry, position and city saved on back; the my tab shows the signature at once', async ({ page, url }) => {
+test('profile: signature, industry, position and city saved on back; the my tab shows the signature at once', async ({ page, url }) => {
   await signIn(page)
   await openMyTab(page, url)
   await page.getByTestId('my-avatar').tap()
@@ -59,7 +59,7 @@ road('profile: signature, industry, position and city saved on back; the my tab 
   assert.ok(log.indexOf('user/app/update') < log.indexOf('user/getcache'), 'saved, then refreshed')
 })
 
-road('profile: a refused save keeps the page and the edit', async ({ page, url }) => {
+test('profile: a refused save keeps the page and the edit', async ({ page, url }) => {
   allowConsoleErrors(/500/)
   await signIn(page)
   await openMyTab(page, url)
@@ -75,7 +75,7 @@ road('profile: a refused save keeps the page and the edit', async ({ page, url }
   assert.equal((await requests('user/app/update')).length, 2)
 })
 
-road('feedback: two uploads, one removed, pictures in strip order, one send, the page gone a second later', async ({ page, url }) => {
+test('feedback: two uploads, one removed, pictures in strip order, one send, the page gone a second later', async ({ page, url }) => {
   await signIn(page)
   await openMyTab(page, url)
   const png = Buffer.from(await (await fetch(`${url}pic/course/101.png`)).arrayBuffer())
@@ -127,7 +127,7 @@ road('feedback: two uploads, one removed, pictures in strip order, one send, the
   assert.ok(marks.toast !== undefined && marks.gone !== undefined && marks.gone - marks.toast > 800, `about a second later (${JSON.stringify(marks)})`)
 })
 
-road('invite: the share request, its answer closing the page, a poster saved once, hostile rules inert', async ({ page, url }) => {
+test('invite: the share request, its answer closing the page, a poster saved once, hostile rules inert', async ({ page, url }) => {
   // The page's policy reports the hostile rules' handler as blocked while they are shown; what
   // the road checks is that nothing of it reaches the page.
   allowConsoleErrors(/Executing inline event handler violates the following Content Security Policy/)
@@ -183,7 +183,7 @@ road('invite: the share request, its answer closing the page, a poster saved onc
   await page.getByTestId('my-page').waitFor()
 })
 
-road('about: the same version, a newer one opened only over https, and the agreement', async ({ page, url }) => {
+test('about: the same version, a newer one opened only over https, and the agreement', async ({ page, url }) => {
   await signIn(page)
   await openMyTab(page, url)
   await push(page, '/aboutUs')
@@ -218,7 +218,7 @@ road('about: the same version, a newer one opened only over https, and the agree
   assert.deepEqual(await page.evaluate(() => (window as unknown as MyWindow).__korvan.browser.opened()), ['https://m.korvan.example/app/download.html'])
 })
 
-road('learning record from the home tab: two pages, one group for the straddling date; empty for another user', async ({ page, url }) => {
+test('learning record from the home tab: two pages, one group for the straddling date; empty for another user', async ({ page, url }) => {
   await signIn(page)
   await openRoot(page, url)
   await page.getByTestId('learning-more').tap()
@@ -237,7 +237,7 @@ road('learning record from the home tab: two pages, one group for the straddling
   assert.ok(bodies.includes('{"PageIndex":2,"PageSize":10}'))
 })
 
-road('learning record: the empty state leads to the course centre', async ({ page, url }) => {
+test('learning record: the empty state leads to the course centre', async ({ page, url }) => {
   await signIn(page, 'wx_6f1c2a9e')
   await openMyTab(page, url)
   await push(page, '/learningrecord')
@@ -248,7 +248,7 @@ road('learning record: the empty state leads to the course centre', async ({ pag
   await page.getByTestId('tab-2').and(page.locator('.van-tabbar-item--active')).waitFor()
 })
 
-road('collection from the learning tab: a swipe removal, bulk removal of rows 2 and 4, a failure restoring them, select-all', async ({ page, url }) => {
+test('collection from the learning tab: a swipe removal, bulk removal of rows 2 and 4, a failure restoring them, select-all', async ({ page, url }) => {
   allowConsoleErrors(/500/)
   await signIn(page)
   await openRoot(page, url)

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { allowConsoleErrors, requests, road, screenshot, settle, waitFor } from './harness'
+import { allowConsoleErrors, requests, test, screenshot, settle, waitFor } from './harness'
 
 // The privacy page checks connectivity when it opens; it is reached here from the consent.
 // The browser build is served over the network, so its code is fetched once while online
@@ -14,7 +14,7 @@ async function openPrivacyOnceOnline(page: Page, url: string): Promise<void> {
   await page.getByText('温馨提示').waitFor()
 }
 
-road('offline: "您已断网" and "/error"; "点我刷新" retries until the network is back, then the page loads', async ({ page, context, url }) => {
+test('offline: "您已断网" and "/error"; "点我刷新" retries until the network is back, then the page loads', async ({ page, context, url }) => {
   // Requests made while offline fail in the browser's own console.
   allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/)
   await openPrivacyOnceOnline(page, url)
@@ -45,7 +45,7 @@ road('offline: "您已断网" and "/error"; "点我刷新" retries until the net
   await waitFor(async () => (await requests('app/yinsi')).length === before + 1 || null, { message: 'one "yinsi" after the network came back' })
 })
 
-road('the system back closes the offline page', async ({ page, context, url }) => {
+test('the system back closes the offline page', async ({ page, context, url }) => {
   allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/)
   await openPrivacyOnceOnline(page, url)
   await context.setOffline(true)

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { idle, requests, respond, road, screenshot, settle, signIn, waitFor, allowConsoleErrors } from './harness'
+import { idle, requests, respond, test, screenshot, settle, signIn, waitFor, allowConsoleErrors } from './harness'
 import { depth, openRootQuiet } from './loginSteps'
 import { bodiesWhen, push, text } from './paySteps'
 
@@ -13,7 +13,7 @@ async function scrollToEnd(page: Page, testid: string): Promise<void> {
   await page.mouse.wheel(0, 600)
 }
 
-road('"/myCow": each tab asked for once, paged without doubled rows, the rules dialog closes only by its icon', async ({ page, url }) => {
+test('"/myCow": each tab asked for once, paged without doubled rows, the rules dialog closes only by its icon', async ({ page, url }) => {
   await signIn(page)
   await openRootQuiet(page, url)
   await push(page, '/myCow', { index: 0 })
@@ -56,7 +56,7 @@ async function bodies(): Promise<{ coins: string[]; points: string[] }> {
   return { coins: (await requests('order/app/my')).map((r) => r.body), points: (await requests('point/pointinfo')).map((r) => r.body) }
 }
 
-road('"/myorder": pulled up and down, a refused page asked again, the course centre from the empty state', async ({ page, url }) => {
+test('"/myorder": pulled up and down, a refused page asked again, the course centre from the empty state', async ({ page, url }) => {
   allowConsoleErrors(/status of 500/)
   await signIn(page)
   await openRootQuiet(page, url)
@@ -92,7 +92,7 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
-road('"/experience": trial courses without a progress line; none → "点击找好课" → the course centre alone', async ({ page, url }) => {
+test('"/experience": trial courses without a progress line; none → "点击找好课" → the course centre alone', async ({ page, url }) => {
   await signIn(page)
   await openRootQuiet(page, url)
   await push(page, '/experience')
@@ -113,7 +113,7 @@ road('"/experience": trial courses without a progress line; none → "点击找�
   await waitFor(async () => (await depth(page)) === 1 || null)
 })
 
-road('"/asd" opens nothing in the test build', async ({ page, url }) => {
+test('"/asd" opens nothing in the test build', async ({ page, url }) => {
   await signIn(page)
   await openRootQuiet(page, url)
   await push(page, '/asd')

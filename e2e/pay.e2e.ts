@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict'
-import { requests, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { requests, test, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 import { depth, emulate, openRootQuiet, type HookWindow } from './loginSteps'
 import { ORDER, bodiesWhen, orderBook, push, setWallet, storedUser, text, topArgs, wxNotify, figure } from './paySteps'
 
-road('"/pay": coins from the course page, one order for a double tap, the course page in its place', async ({ page, url }) => {
+test('"/pay": coins from the course page, one order for a double tap, the course page in its place', async ({ page, url }) => {
   await setWallet(url, { Balance: 12850 })
   await signIn(page)
   await openRootQuiet(page, url)
@@ -38,7 +38,7 @@ road('"/pay": coins from the course page, one order for a double tap, the course
   assert.equal((await requests('order/createorder')).length, 1)
 })
 
-road('"/pay": a balance of exactly the amount pays', async ({ page, url }) => {
+test('"/pay": a balance of exactly the amount pays', async ({ page, url }) => {
   await setWallet(url, { Balance: 9900 })
   await signIn(page)
   await openRootQuiet(page, url)
@@ -55,7 +55,7 @@ road('"/pay": a balance of exactly the amount pays', async ({ page, url }) => {
   await waitFor(async () => (await storedUser(page)).Balance === 0 || null)
 })
 
-road('"/pay": too little → "充值" → a top-up → back → the balance read again → paid', async ({ page, url }) => {
+test('"/pay": too little → "充值" → a top-up → back → the balance read again → paid', async ({ page, url }) => {
   await setWallet(url, { Balance: 5000 })
   await signIn(page)
   await openRootQuiet(page, url)

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { clearRequests, idle, openRoot, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { clearRequests, idle, openRoot, requests, respond, test, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 
 type HookWindow = { __korvan?: { nav?: { push(name: string, args?: Record<string, unknown> | null): void; topArgs(): unknown; depth(): number } }; __p?: unknown }
 
@@ -41,7 +41,7 @@ const focused = (page: Page) => page.evaluate(() => document.activeElement?.clos
 
 const pairs = (body: string) => [...new URLSearchParams(body)]
 
-road('question editor: inert empty title, 30 characters, three pictures, the middle one deleted, one post, the success page, the square', async ({ page, url }) => {
+test('question editor: inert empty title, 30 characters, three pictures, the middle one deleted, one post, the success page, the square', async ({ page, url }) => {
   await signIn(page)
   await page.clock.install()
   await openRoot(page, url)
@@ -158,7 +158,7 @@ road('question editor: inert empty title, 30 characters, three pictures, the mid
   assert.equal(await page.evaluate(() => (window as HookWindow).__p), undefined)
 })
 
-road('answer editor: from a question and from an answer, empty ignored, "取消" and a cancelled pick send nothing, a picture alone posts', async ({ page, url }) => {
+test('answer editor: from a question and from an answer, empty ignored, "取消" and a cancelled pick send nothing, a picture alone posts', async ({ page, url }) => {
   await signIn(page)
   await page.clock.install()
   await openRoot(page, url)

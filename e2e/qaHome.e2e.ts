@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { clearRequests, idle, openRoot, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { clearRequests, idle, openRoot, requests, respond, test, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 
 type HookWindow = { __korvan?: { nav?: { topArgs(): unknown; depth(): number; goRoot(i?: number): Promise<void> } } }
 
@@ -29,7 +29,7 @@ async function toEnd(page: Page): Promise<void> {
   await page.clock.runFor(2100)
 }
 
-road('Q&A home as a guest: both feeds open at once, tab, chip, ends, a refused page, search and sign-in', async ({ page, url }) => {
+test('Q&A home as a guest: both feeds open at once, tab, chip, ends, a refused page, search and sign-in', async ({ page, url }) => {
   await openQa(page, url)
   const rows = page.getByTestId('feed-row')
   await waitFor(async () => (await requests('wd/homequestion/list')).length === 1 && (await requests('wd/homeanswer/list')).length === 1, { message: 'both first pages' })
@@ -103,7 +103,7 @@ road('Q&A home as a guest: both feeds open at once, tab, chip, ends, a refused p
   await waitFor(async () => (await depth(page)) === 2, { message: 'sign-in opened from the post button' })
 })
 
-road('Q&A home signed in: pull to refresh, rows open, the tab reopens on the last feed', async ({ page, url }) => {
+test('Q&A home signed in: pull to refresh, rows open, the tab reopens on the last feed', async ({ page, url }) => {
   await signIn(page)
   await openQa(page, url)
   const rows = page.getByTestId('feed-row')

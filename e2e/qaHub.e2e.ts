@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { clearRequests, openRoot, requests, respond, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { clearRequests, openRoot, requests, respond, test, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 
 type HookWindow = { __korvan?: { nav?: { push(name: string, args?: Record<string, unknown> | null): void; topArgs(): unknown; depth(): number } } }
 
@@ -24,7 +24,7 @@ async function toEnd(page: Page): Promise<void> {
   })
 }
 
-road('hub: first requests, dots as the tip says, 10 → 20 → 25 rows, "+3", a sort, each inbox re-asks the dots', async ({ page, url }) => {
+test('hub: first requests, dots as the tip says, 10 → 20 → 25 rows, "+3", a sort, each inbox re-asks the dots', async ({ page, url }) => {
   await signIn(page)
   await openRoot(page, url)
   await push(page, '/myAnswer')
@@ -82,7 +82,7 @@ async function dragDown(page: Page): Promise<void> {
   await settle(page)
 }
 
-road('answers to me: a refused first page toasts, shows the empty view, and a pull asks it again', async ({ page, url }) => {
+test('answers to me: a refused first page toasts, shows the empty view, and a pull asks it again', async ({ page, url }) => {
   await signIn(page)
   await openRoot(page, url)
   await respond({ path: 'wd/myanswer/list', body: { IsSuccess: false, Code: '1', Message: '系统繁忙', Data: null } })
@@ -104,7 +104,7 @@ road('answers to me: a refused first page toasts, shows the empty view, and a pu
   assert.equal(await page.getByTestId('empty').count(), 0)
 })
 
-road('answers to me: the mark, isFromMy=1, the mark stays gone; 13 rows and no further page', async ({ page, url }) => {
+test('answers to me: the mark, isFromMy=1, the mark stays gone; 13 rows and no further page', async ({ page, url }) => {
   await signIn(page)
   await openRoot(page, url)
   await push(page, '/answer')
@@ -133,7 +133,7 @@ road('answers to me: the mark, isFromMy=1, the mark stays gone; 13 rows and no f
   assert.equal((await requests('wd/myanswer/list')).length, 1)
 })
 
-road('praise inbox: both strip states for every row, isFromMy=2, the comments tab, a switch asks page 1 again', async ({ page, url }) => {
+test('praise inbox: both strip states for every row, isFromMy=2, the comments tab, a switch asks page 1 again', async ({ page, url }) => {
   await signIn(page)
   await openRoot(page, url)
   await push(page, '/praise')

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { allowConsoleErrors, clearRequests, openRoot, release, requests, respond, respondChanged, road, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, clearRequests, openRoot, release, requests, respond, respondChanged, test, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
 
 type Hooks = {
   nav?: { push(name: string, args?: Record<string, unknown> | null): void; topArgs(): unknown; depth(): number }
@@ -20,7 +20,7 @@ async function back(page: Page): Promise<void> {
   await waitFor(async () => (await depth(page)) < before, { message: 'page closed' })
 }
 
-road('question detail from a link: path and id as received, one request per end, sort, toggle, back-to-top, answer button', async ({ page, url }) => {
+test('question detail from a link: path and id as received, one request per end, sort, toggle, back-to-top, answer button', async ({ page, url }) => {
   await signIn(page)
   await openRoot(page, url)
   await push(page, '/queDetail', { QuestionId: '42' })
@@ -73,7 +73,7 @@ road('question detail from a link: path and id as received, one request per end,
   assert.equal(await page.getByTestId('answer-sort-panel').count(), 0)
 })
 
-road('answer detail: praise from either control, a double tap sends one, "1.2k" stays, a refusal; a comment sent once and kept on refusal', async ({ page, url }) => {
+test('answer detail: praise from either control, a double tap sends one, "1.2k" stays, a refusal; a comment sent once and kept on refusal', async ({ page, url }) => {
   await signIn(page)
   await openRoot(page, url)
   await push(page, '/ansdetail', { AnswerId: 5001 })
@@ -133,7 +133,7 @@ road('answer detail: praise from either control, a double tap sends one, "1.2k" 
   assert.equal(await top.getByTestId('answer-count').innerText(), '1.2k赞同')
 })
 
-road('comment thread: send at once, then to a chosen reply, praise both; back asks comment page 1', async ({ page, url }) => {
+test('comment thread: send at once, then to a chosen reply, praise both; back asks comment page 1', async ({ page, url }) => {
   await signIn(page)
   await openRoot(page, url)
   await push(page, '/ansdetail', { AnswerId: 5001 })
@@ -181,7 +181,7 @@ road('comment thread: send at once, then to a chosen reply, praise both; back as
   assert.deepEqual(await bodies('wd/comment/list'), [{ AnswerId: 5001, PageSize: 10, PageIndex: 1 }])
 })
 
-road('comments inbox: praise and quick reply on both tabs, text kept across the dim tap, a double send sends one', async ({ page, url }) => {
+test('comments inbox: praise and quick reply on both tabs, text kept across the dim tap, a double send sends one', async ({ page, url }) => {
   await signIn(page)
   await openRoot(page, url)
   await respond({ path: 'wd/mycomment/answerlist', delay: 400 })
@@ -233,7 +233,7 @@ road('comments inbox: praise and quick reply on both tabs, text kept across the 
   assert.equal(tab1.ReplyId, zan.TargetId)
 })
 
-road('sharing: hidden without the flag, a guest signs in, the copied link and the recorded share', async ({ page, url }) => {
+test('sharing: hidden without the flag, a guest signs in, the copied link and the recorded share', async ({ page, url }) => {
   // Flag off: no share control at all.
   await fetch(`${url}__test/isshowwxlogin`, { method: 'POST', body: JSON.stringify({ show: false }) })
   await openRoot(page, url)
@@ -250,49 +250,53 @@ road('sharing: hidden without the flag, a guest signs in, the copied link and th
   await waitFor(async () => (await depth(page)) === 3, { message: 'sign-in opened' })
 })
 
-road('sharing signed in: link copied with the sheet open, WeChat shares close it', async ({ page, url }) => {
-  await signIn(page)
-  await openRoot(page, url)
-  await push(page, '/queDetail', { QuestionId: '25' })
-  await page.getByTestId('share-open').tap()
-  await page.getByTestId('share-sheet').waitFor()
-  await screenshot(page, 'qa-share-sheet')
-  await page.getByTestId('share-copy').tap()
-  await page.getByText('复制成功！').waitFor()
-  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'https://m.korvan.example/act/answer/postDetail.html?QuestionId=25')
-  assert.ok(await page.getByTestId('share-sheet').isVisible())
-  await page.getByTestId('share-timeline').tap()
-  await page.getByTestId('share-sheet').waitFor({ state: 'hidden' })
-  assert.equal(await depth(page), 2)
-  const shared = await page.evaluate(() => (window as HookWindow).__korvan!.wechat!.requests().filter((r) => r.kind === 'share'))
-  assert.equal(shared.length, 1)
-  const s = shared[0].req
-  assert.equal(s.webPage, 'https://m.korvan.example/act/answer/postDetail.html?QuestionId=25')
-  assert.equal(s.title, '跨境电商选品有什么好用的方法？')
-  assert.equal(s.scene, 'timeline')
-  assert.match(String(s.thumbnail), /^http:\/\/.*\/pic\/content\/25\.png$/)
+test.describe(() => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
-  // An answer whose first block is a picture: its first text as description, the picture as thumbnail.
-  const lastShare = () => page.evaluate(() => (window as HookWindow).__korvan!.wechat!.requests().filter((r) => r.kind === 'share').pop()!.req)
-  await push(page, '/ansdetail', { AnswerId: 5001 })
-  const ans = page.getByTestId('ans-detail')
-  await ans.getByTestId('share-open-bar').tap()
-  await page.getByTestId('share-session').tap()
-  await page.getByTestId('share-sheet').waitFor({ state: 'hidden' })
-  let last = await lastShare()
-  assert.deepEqual([last.scene, last.webPage, last.description], ['session', 'https://m.korvan.example/act/answer/index.html?AnswerId=5001', '先把平台的规则读一遍，再决定站点。注册资料准备齐全，一次通过能省很多时间。'])
-  assert.match(String(last.thumbnail), /\/pic\/content\/5001\.png$/)
-  // Without a picture the logo is the thumbnail.
-  await back(page)
-  await push(page, '/ansdetail', { AnswerId: 5003 })
-  await ans.getByTestId('share-open').tap()
-  await page.getByTestId('share-session').tap()
-  await page.getByTestId('share-sheet').waitFor({ state: 'hidden' })
-  last = await lastShare()
-  assert.equal(last.thumbnail, 'images/applogo.png')
-}, { context: { permissions: ['clipboard-read', 'clipboard-write'] } })
+  test('sharing signed in: link copied with the sheet open, WeChat shares close it', async ({ page, url }) => {
+    await signIn(page)
+    await openRoot(page, url)
+    await push(page, '/queDetail', { QuestionId: '25' })
+    await page.getByTestId('share-open').tap()
+    await page.getByTestId('share-sheet').waitFor()
+    await screenshot(page, 'qa-share-sheet')
+    await page.getByTestId('share-copy').tap()
+    await page.getByText('复制成功！').waitFor()
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'https://m.korvan.example/act/answer/postDetail.html?QuestionId=25')
+    assert.ok(await page.getByTestId('share-sheet').isVisible())
+    await page.getByTestId('share-timeline').tap()
+    await page.getByTestId('share-sheet').waitFor({ state: 'hidden' })
+    assert.equal(await depth(page), 2)
+    const shared = await page.evaluate(() => (window as HookWindow).__korvan!.wechat!.requests().filter((r) => r.kind === 'share'))
+    assert.equal(shared.length, 1)
+    const s = shared[0].req
+    assert.equal(s.webPage, 'https://m.korvan.example/act/answer/postDetail.html?QuestionId=25')
+    assert.equal(s.title, '跨境电商选品有什么好用的方法？')
+    assert.equal(s.scene, 'timeline')
+    assert.match(String(s.thumbnail), /^http:\/\/.*\/pic\/content\/25\.png$/)
 
-road('hostile markup in an answer shows as text and runs nothing; a failing answer keeps its back arrow', async ({ page, url }) => {
+    // An answer whose first block is a picture: its first text as description, the picture as thumbnail.
+    const lastShare = () => page.evaluate(() => (window as HookWindow).__korvan!.wechat!.requests().filter((r) => r.kind === 'share').pop()!.req)
+    await push(page, '/ansdetail', { AnswerId: 5001 })
+    const ans = page.getByTestId('ans-detail')
+    await ans.getByTestId('share-open-bar').tap()
+    await page.getByTestId('share-session').tap()
+    await page.getByTestId('share-sheet').waitFor({ state: 'hidden' })
+    let last = await lastShare()
+    assert.deepEqual([last.scene, last.webPage, last.description], ['session', 'https://m.korvan.example/act/answer/index.html?AnswerId=5001', '先把平台的规则读一遍，再决定站点。注册资料准备齐全，一次通过能省很多时间。'])
+    assert.match(String(last.thumbnail), /\/pic\/content\/5001\.png$/)
+    // Without a picture the logo is the thumbnail.
+    await back(page)
+    await push(page, '/ansdetail', { AnswerId: 5003 })
+    await ans.getByTestId('share-open').tap()
+    await page.getByTestId('share-session').tap()
+    await page.getByTestId('share-sheet').waitFor({ state: 'hidden' })
+    last = await lastShare()
+    assert.equal(last.thumbnail, 'images/applogo.png')
+  })
+})
+
+test('hostile markup in an answer shows as text and runs nothing; a failing answer keeps its back arrow', async ({ page, url }) => {
   const name = '<img src=x onerror="window.__pwned=\'name\'">小黑'
   await respondChanged('wd/answer/detail/5007', (reply) => {
     Object.assign(reply.Data, {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { allowConsoleErrors, release, requests, respond, road, screenshot, settle, signIn, stopClock, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, release, requests, respond, test, screenshot, settle, signIn, stopClock, waitFor, waitForRequest } from './harness'
 import { depth, emulate, openRootQuiet, setWeChatFlag, type AuthHooks } from './loginSteps'
 import { bodiesWhen, figure, orderBook, push, setWallet, storedUser, wxNotify } from './paySteps'
 
@@ -17,7 +17,7 @@ type StoreHooks = {
 type K = { __korvan: AuthHooks & StoreHooks }
 const SIX = ['8NB', '68NB', '118nb', '288NB', '388NB', '588NB']
 
-road('"/recharge": a WeChat top-up pays with the order\'s fields and shows the new balance; -2 fails', async ({ page, url }) => {
+test('"/recharge": a WeChat top-up pays with the order\'s fields and shows the new balance; -2 fails', async ({ page, url }) => {
   await setWallet(url, { Balance: 0 })
   await signIn(page)
   await openRootQuiet(page, url)
@@ -52,7 +52,7 @@ road('"/recharge": a WeChat top-up pays with the order\'s fields and shows the n
   assert.equal((await storedUser(page)).Balance, 11800)
 })
 
-road('"/recharge": off iOS with WeChat off no method is offered and nothing can be sent', async ({ page, url }) => {
+test('"/recharge": off iOS with WeChat off no method is offered and nothing can be sent', async ({ page, url }) => {
   await setWeChatFlag(url, false)
   await signIn(page)
   await openRootQuiet(page, url)
@@ -66,7 +66,7 @@ road('"/recharge": off iOS with WeChat off no method is offered and nothing can 
   assert.equal(await page.evaluate(() => (window as unknown as K).__korvan.store.calls().length), 0, 'no store off iOS')
 })
 
-road('"/recharge" on iOS: bought, finished after the credit, closed at 500 ms; a cancel; no products', async ({ page, url }) => {
+test('"/recharge" on iOS: bought, finished after the credit, closed at 500 ms; a cancel; no products', async ({ page, url }) => {
   await setWallet(url, { Balance: 0 })
   await signIn(page)
   await page.clock.install()
@@ -140,7 +140,7 @@ async function startIosPurchase(page: Page, url: string): Promise<void> {
   await waitFor(() => page.evaluate(() => (window as unknown as K).__korvan.store.calls().some((c) => c.op === 'requestPurchase') || null))
 }
 
-road('"/recharge" on iOS: two purchase reports under way keep the overlay until the second is answered', async ({ page, url }) => {
+test('"/recharge" on iOS: two purchase reports under way keep the overlay until the second is answered', async ({ page, url }) => {
   await startIosPurchase(page, url)
 
   const refusal = (Message: string) => ({ IsSuccess: false, Code: '1', Message, Data: false })
@@ -169,7 +169,7 @@ road('"/recharge" on iOS: two purchase reports under way keep the overlay until 
   await waitFor(async () => !(await page.getByTestId('recharge-confirm').isDisabled()) || null, { message: 'usable again' })
 })
 
-road('"/recharge" on iOS: a purchase whose report failed is reported first on the next visit', async ({ page, url }) => {
+test('"/recharge" on iOS: a purchase whose report failed is reported first on the next visit', async ({ page, url }) => {
   allowConsoleErrors(/status of 500/)
   await startIosPurchase(page, url)
   await respond({ path: 'order/appleapppay', status: 500 })

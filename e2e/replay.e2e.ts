@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { clearRequests, openRoot, requests, road, screenshot, signIn, waitFor, waitForRequest } from './harness'
+import { clearRequests, openRoot, requests, test, screenshot, signIn, waitFor, waitForRequest } from './harness'
 
 interface Hooks {
   nav: { push(name: string, args?: Record<string, unknown> | null): void; depth(): number }
@@ -25,7 +25,7 @@ async function playsPast(page: Page, src: string, from: number): Promise<void> {
   )
 }
 
-road('replay: opened from the learning tab, it plays, reports a pause and its position on leaving', async ({ page, url }) => {
+test('replay: opened from the learning tab, it plays, reports a pause and its position on leaving', async ({ page, url }) => {
   await signIn(page)
   await openApp(page, url)
   await page.getByTestId('tab-3').tap()
@@ -72,7 +72,7 @@ road('replay: opened from the learning tab, it plays, reports a pause and its po
   await page.getByTestId('learning-page').waitFor()
 })
 
-road('replay: after a refused load the page still has its back button', async ({ page, url }) => {
+test('replay: after a refused load the page still has its back button', async ({ page, url }) => {
   await signIn(page)
   await openApp(page, url)
   // The stand-in has no replay 999: it refuses with its message.

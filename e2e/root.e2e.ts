@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openRoot, road, screenshot, stopClock, swipe, waitFor, waitForRequest } from './harness'
+import { openRoot, test, screenshot, stopClock, swipe, waitFor, waitForRequest } from './harness'
 
 // The part of window.__korvan these roads use (test builds only).
 interface Hooks {
@@ -24,7 +24,7 @@ async function selectedTab(page: Page): Promise<number> {
   return page.evaluate(() => [...document.querySelectorAll('[data-testid="tab-bar"] [role="tab"]')].findIndex((el) => el.getAttribute('aria-selected') === 'true'))
 }
 
-road('root page: five tabs, switched by taps only', async ({ page, url }) => {
+test('root page: five tabs, switched by taps only', async ({ page, url }) => {
   await openRoot(page, url)
   const items = page.getByTestId('tab-bar').getByRole('tab')
   assert.deepEqual(await items.allInnerTexts(), LABELS)
@@ -52,7 +52,7 @@ road('root page: five tabs, switched by taps only', async ({ page, url }) => {
   await screenshot(page, 'root')
 })
 
-road('root page: a launch link with collegeId opens the course page with the id as text', async ({ page, url }) => {
+test('root page: a launch link with collegeId opens the course page with the id as text', async ({ page, url }) => {
   await openRoot(page, url, '?collegeId=12')
   await waitFor(async () => (await depth(page)) === 2, { message: 'the course page opened' })
   assert.deepEqual(await topArgs(page), { collegeId: '12' })
@@ -61,7 +61,7 @@ road('root page: a launch link with collegeId opens the course page with the id 
   assert.equal(await page.getByTestId('bottom-page').isVisible(), false)
 })
 
-road('root page: a link whose id is not a number opens nothing', async ({ page, url }) => {
+test('root page: a link whose id is not a number opens nothing', async ({ page, url }) => {
   await openRoot(page, url, '?collegeId=1/../x')
   // A later link to the same page still routes. Links open their pages in the order they
   // came, so had the launch link opened one, it would lie under this one.
@@ -70,7 +70,7 @@ road('root page: a link whose id is not a number opens nothing', async ({ page, 
   assert.equal(await depth(page), 2)
 })
 
-road('root page: of two notifications received 1 s apart only the first opens, 2 s after it arrived', async ({ page, url }) => {
+test('root page: of two notifications received 1 s apart only the first opens, 2 s after it arrived', async ({ page, url }) => {
   await page.clock.install()
   await openRoot(page, url)
   // With the page's code here already, the push lands when the delay runs out, not when a fetch ends.

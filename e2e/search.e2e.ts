@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { road, screenshot, waitFor } from './harness'
+import { test, screenshot, waitFor } from './harness'
 import { appRequests, openRoot, push, topArgs } from './catalogueRoads'
 
 // The browser build keeps a list as a private-use mark, "L" and its JSON.
@@ -10,7 +10,7 @@ const history = (page: import('playwright-core').Page) =>
     return raw === null ? null : (JSON.parse(raw.slice(mark.length)) as string[])
   }, LIST_MARK)
 
-road('search: suggestions while typing, hits highlighted on both tabs, history de-duplicated', async ({ page, url }) => {
+test('search: suggestions while typing, hits highlighted on both tabs, history de-duplicated', async ({ page, url }) => {
   await page.addInitScript((mark) => {
     if (!sessionStorage.getItem('seeded')) {
       sessionStorage.setItem('seeded', '1')
@@ -59,7 +59,7 @@ road('search: suggestions while typing, hits highlighted on both tabs, history d
   assert.deepEqual(await history(page), ['VAT', '物流', 'Shopee'])
 })
 
-road('search: a suggestion searches its own text, "取消" leaves suggestions before the page, nothing found shows recommendations', async ({ page, url }) => {
+test('search: a suggestion searches its own text, "取消" leaves suggestions before the page, nothing found shows recommendations', async ({ page, url }) => {
   await openRoot(page, url)
   await push(page, '/search', { tabIndex: 0 })
   const search = page.getByTestId('search-page')

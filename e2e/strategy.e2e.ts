@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict'
-import { allowConsoleErrors, respondChanged, road, screenshot, settle, waitFor } from './harness'
+import { allowConsoleErrors, respondChanged, test, screenshot, settle, waitFor } from './harness'
 import { appRequests, openRoot, push, topArgs, type HookWindow } from './catalogueRoads'
 
-road('strategy: the list pages on, an article opens by its id', async ({ page, url }) => {
+test('strategy: the list pages on, an article opens by its id', async ({ page, url }) => {
   await openRoot(page, url)
   await push(page, '/strategy')
   const list = page.getByTestId('strategy-page')
@@ -33,7 +33,7 @@ const HOSTILE_ARTICLE = [
   '<h3>使用说明</h3><p>表格均为<strong>可编辑</strong>格式。</p>',
 ].join('')
 
-road('strategy: a hostile article keeps its formatting and runs nothing', async ({ page, url }) => {
+test('strategy: a hostile article keeps its formatting and runs nothing', async ({ page, url }) => {
   // Chromium reports the handler it refused while the sanitiser parses the fragment.
   allowConsoleErrors(/inline event handler violates the following Content Security Policy/)
   await respondChanged('news/detail/528', (reply) => {

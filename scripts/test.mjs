@@ -193,10 +193,20 @@ async function main() {
 
   // End-to-end roads, against the test build.
   if (test.code === 0) {
-    const e2e = await run(bin('tsx'), [path.join('e2e', 'run.ts')], { env: { ...process.env, E2E_APP_DIR: TEST_BUILD } })
-    const m = /^e2e: (\d+) passed, (\d+) failed$/m.exec(e2e.out)
-    if (m) record('e2e', Number(m[1]), Number(m[2]) || (e2e.code !== 0 ? 1 : 0))
-    else record('e2e', 0, 1, 'the road runner ended without a result')
+    const report = path.join(root, '.tmp', 'e2e.json')
+    rmSync(report, { force: true })
+    const e2e = await run(bin('playwright'), ['test', '--reporter=list,json'], {
+      env: { ...process.env, E2E_APP_DIR: TEST_BUILD, PLAYWRIGHT_JSON_OUTPUT_FILE: report },
+    })
+    if (existsSync(report)) {
+      const { stats, errors } = JSON.parse(readFileSync(report, 'utf8'))
+      let failed = (stats?.unexpected ?? 0) + (stats?.flaky ?? 0)
+      // A road file that does not load, or a worker that breaks, fails no single road.
+      if (e2e.code !== 0 && failed === 0) failed = Math.max(1, errors?.length ?? 0)
+      record('e2e', stats?.expected ?? 0, failed)
+    } else {
+      record('e2e', 0, 1, 'the road runner wrote no report')
+    }
   } else {
     record('e2e', 0, 1, 'not run: the test build failed')
   }
