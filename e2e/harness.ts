@@ -16,8 +16,10 @@
 //     await screenshot(page, 'my-tab')
 //   })
 //
-// A road fails when its function throws or times out, and when any page of its context
-// logs a console error or throws an uncaught error / unhandled rejection.
+// A road fails when its function throws or times out (60 s in all; `test.setTimeout` in the
+// road for more), and when any page of its context logs a console error or throws an
+// uncaught error / unhandled rejection. A context of its own (permissions, another viewport)
+// goes with `test.use` in a `test.describe` around the road.
 import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
