@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { clearRequests, idle, openRoot, requests, respond, test, screenshot, settle, signIn, waitFor, waitForRequest } from './harness'
+import { clearRequests, idle, openRoot, requests, respond, screenshot, settle, signIn, stopClock, test, waitFor, waitForRequest } from './harness'
 
 type HookWindow = { __korvan?: { nav?: { topArgs(): unknown; depth(): number; goRoot(i?: number): Promise<void> } } }
 
@@ -64,7 +64,7 @@ test('Q&A home as a guest: both feeds open at once, tab, chip, ends, a refused p
   // From the end of the longer feed the question square starts at its own end; easing back to
   // the top is no pull-up, also when page 1 arrives before the top is reached (clock held).
   await clearRequests()
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
+  await stopClock(page)
   await page.getByRole('tab', { name: '问题广场' }).tap()
   await waitForRequest('wd/homequestion/list')
   // Page 1 has been handled once its overlay starts to leave (the leave itself waits for frames).

@@ -184,9 +184,11 @@ test('comment thread: send at once, then to a chosen reply, praise both; back as
 test('comments inbox: praise and quick reply on both tabs, text kept across the dim tap, a double send sends one', async ({ page, url }) => {
   await signIn(page)
   await openRoot(page, url)
-  await respond({ path: 'wd/mycomment/answerlist', delay: 400 })
+  // The first page is held until its loading state has been seen.
+  await respond({ path: 'wd/mycomment/answerlist', hold: 'inbox' })
   await push(page, '/comments', null)
   await page.getByTestId('comments-inbox').getByTestId('loading').waitFor()
+  await release('inbox')
   await waitFor(async () => (await page.getByTestId('inbox-row').count()) === 3, { message: 'three comments on my answer' })
   assert.deepEqual(await bodies('wd/mycomment/answerlist'), [{ PageIndex: 1, PageSize: 10 }])
   await screenshot(page, 'qa-inbox')
