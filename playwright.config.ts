@@ -29,7 +29,8 @@ export default defineConfig<object, { appDir: string }>({
     launchOptions: launchOptions(),
     actionTimeout: 10_000,
     navigationTimeout: 15_000,
-    trace: 'retain-on-failure',
+    // The page at each step, without the screencast, which costs every road CPU time.
+    trace: { mode: 'retain-on-failure', screenshots: false },
     screenshot: 'only-on-failure',
   },
 })
