@@ -35,6 +35,8 @@ async function openApp(page: Page, url: string): Promise<void> {
 async function openCourse(page: Page, collegeId: number): Promise<void> {
   await page.evaluate((id) => (window as HookWindow).__korvan!.nav.push('/watchcourse', { collegeId: id }), collegeId)
   await page.getByTestId('course-info').waitFor()
+  // The page slides in: a tap while it moves may scroll the page under it, which folds the info away.
+  await page.getByTestId('course-info').evaluate((el) => Promise.all((el.closest('.stack-page')?.getAnimations() ?? []).map((a) => a.finished)))
 }
 
 const video = (page: Page) => page.getByTestId('course-video')
