@@ -21,7 +21,7 @@ export function showDialogs(): void {
   const actions: AlertAction[] = [
     { text: '取消' },
     // The sign-in page goes above the dialog; the dialog stays below it.
-    { text: '去登录', onPress: () => void gotoRegistered() },
+    { text: '去登录', onPress: () => void gotoRegistered(navigatorKey.current) },
   ]
   void navigatorKey.current.showDialog(
     AlertDialog,

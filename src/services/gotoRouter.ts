@@ -1,6 +1,6 @@
-import { navigatorKey } from '../router/navigator'
+import type { Navigator } from '../router/navigator'
 
 /** Sends a user who must sign in to the sign-in page, above whatever is open. */
-export function gotoRegistered(): Promise<unknown> {
-  return navigatorKey.current.pushNamed('/login')
+export function gotoRegistered(nav: Pick<Navigator, 'pushNamed'>): Promise<unknown> {
+  return nav.pushNamed('/login')
 }

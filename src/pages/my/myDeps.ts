@@ -6,7 +6,7 @@ import { navigatorKey, type RouteArgs, type StackEntry } from '../../router/navi
 import { gotoRegistered } from '../../services/gotoRouter'
 import { Storage } from '../../services/storage'
 import { getUserinfoMethod } from '../../services/userinfo'
-import { ask, type QaDeps } from '../qa/qaShared'
+import { acceptedEnv, request as send } from '../../config/request'
 import { toast } from '../widget/toast'
 
 export interface MyNav {
@@ -32,16 +32,13 @@ export function myDeps(over: Partial<MyDeps> = {}): MyDeps {
     nav: over.nav ?? navigatorKey.current,
     readUserinfo: over.readUserinfo ?? (() => Storage.getString('userinfo')),
     refresh: over.refresh ?? getUserinfoMethod,
-    gotoLogin: over.gotoLogin ?? gotoRegistered,
+    gotoLogin: over.gotoLogin ?? (() => gotoRegistered(navigatorKey.current)),
   }
 }
 
 /** One request; the envelope of a success, else null (a refusal shows its `Message`). */
 export function request(deps: MyDeps, key: Parameters<typeof apiMethod>[0], method: 'get' | 'post', data: unknown, isForm = false): Promise<JsonMap | null> {
-  // The form flag is the only thing the shared request step does not pass on.
-  const api: typeof apiMethod = (k, m, d) => deps.api(k, m, d, isForm)
-  const qa: QaDeps = { api, toast: deps.toast, nav: deps.nav, readSession: async () => null }
-  return ask(qa, key, method, data)
+  return send({ ...deps, progress: { showProgress() {}, dismiss() {}, statusContent: '' } }, key, { method, body: data, isForm, sayRefusal: true }).then(acceptedEnv)
 }
 
 /** The session record read from storage, or null for a guest or a text that is no record. */

@@ -5,7 +5,7 @@ import { settings } from '../../config/settings'
 import { gallery, type Gallery } from '../../platform/gallery'
 import { log } from '../../platform/log'
 import { wechat, type WeChat, type WxResponse } from '../../platform/wechat'
-import { idText, rowsOf, type Row } from '../qa/qaShared'
+import { idText, rowsOf, type Row } from '../widget/qaShared'
 import { ProgressDialog } from '../widget/ProgressDialog'
 import { myDeps, request, storedUser, type MyDeps } from './myDeps'
 

@@ -3,21 +3,17 @@
 import { markRaw } from 'vue'
 import { pathSuffix } from '../../config/api'
 import { isMap } from '../../config/reply'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import { acceptedEnv, request } from '../../config/request'
+import type { RouteArgs } from '../../router/navigator'
+import type { AppServices } from '../../services/appServices'
 import { gotoRegistered } from '../../services/gotoRouter'
 import type { SessionRecord } from '../../services/session'
 import { ListEnd, PagedList } from '../widget/pagedList'
-import { ProgressDialog } from '../widget/ProgressDialog'
 import { answerEditorArgs } from './queDetailPage'
 import {
-  ANSWER_LINK, ask, idText, Praiser, qaDeps, rowsOf, sessionOrNull, shareLink, shownBlocks, TARGET_ANSWER, TARGET_COMMENT, text,
-  type QaDeps, type Row,
-} from './qaShared'
+  ANSWER_LINK, idText, Praiser, rowsOf, shareLink, shownBlocks, TARGET_ANSWER, TARGET_COMMENT, text, type Row,
+} from '../widget/qaShared'
 import type { SharePayload } from './share'
-
-export interface AnsDetailDeps extends QaDeps {
-  gotoRegistered: () => Promise<unknown>
-}
 
 function fromMyOf(v: unknown): 0 | 1 | 2 {
   return v === 1 || v === 2 ? v : v === '1' ? 1 : v === '2' ? 2 : 0
@@ -39,27 +35,25 @@ export class _AnsDetailPageState {
   shareImage = ''
   readonly comments: PagedList<Row>
 
-  private readonly deps: AnsDetailDeps
   private readonly praiser: Praiser
   private readonly end = markRaw(new ListEnd())
   private disposed = false
 
-  constructor(args: RouteArgs | null, deps: Partial<AnsDetailDeps> = {}) {
+  constructor(private readonly deps: AppServices, args: RouteArgs | null) {
     this.answerId = args?.AnswerId ?? 0
     this.isFromMy = fromMyOf(args?.isFromMy)
-    this.deps = markRaw({ ...qaDeps(navigatorKey.current, deps), gotoRegistered: deps.gotoRegistered ?? gotoRegistered })
     this.praiser = markRaw(new Praiser(this.deps, () => !this.disposed))
     this.comments = new PagedList<Row>((index, size) => this.fetchComments(index, size))
   }
 
   start(): void {
-    void sessionOrNull(this.deps).then((record) => {
+    void this.deps.session.read().then((record) => {
       if (!this.disposed) this.userInfo = record
     })
     void this.loadAnswer()
     void this.comments.reload()
-    void ask(this.deps, 'isshowwxlogin', 'post', '').then((env) => {
-      if (env && !this.disposed) this.sharing = env.Data === true
+    void request(this.deps, 'isshowwxlogin', { sayRefusal: true }).then((reply) => {
+      if (reply.kind === 'accepted' && !this.disposed) this.sharing = reply.env.Data === true
     })
   }
 
@@ -91,16 +85,14 @@ export class _AnsDetailPageState {
     const content = this.commentText
     if (content === '' || this.posting) return
     this.posting = true
-    ProgressDialog.statusContent = '发布中'
-    ProgressDialog.showProgress()
     try {
-      const env = await ask(this.deps, 'addcommentlist', 'post', { AnswerId: this.answerId, Content: content, TargetUserId: this.answer?.UserId ?? 0 })
+      const body = { AnswerId: this.answerId, Content: content, TargetUserId: this.answer?.UserId ?? 0 }
+      const env = acceptedEnv(await request(this.deps, 'addcommentlist', { body, overlay: '发布中', sayRefusal: true }))
       if (env && !this.disposed) {
         this.commentText = ''
         void this.restartComments()
       }
     } finally {
-      ProgressDialog.dismiss()
       this.posting = false
     }
   }
@@ -126,7 +118,7 @@ export class _AnsDetailPageState {
       await this.deps.nav.pushNamed('/postanswer', answerEditorArgs(a, a.QuestionUserId))
       if (!this.disposed) void this.restartComments()
     } else if (a.IsAnsweredSelf !== 1) {
-      void this.deps.gotoRegistered()
+      void gotoRegistered(this.deps.nav)
     }
   }
 
@@ -139,7 +131,7 @@ export class _AnsDetailPageState {
     if (firstText) this.shareDescription = firstText.value
     if (firstImage) this.shareImage = firstImage.value
     if (!this.userInfo) {
-      void this.deps.gotoRegistered()
+      void gotoRegistered(this.deps.nav)
       return false
     }
     return this.sharePayload() !== null
@@ -154,12 +146,12 @@ export class _AnsDetailPageState {
   private async loadAnswer(): Promise<void> {
     const id = idText(this.answerId)
     if (id === null) return
-    const env = await ask(this.deps, 'answerdetail', 'get', `${pathSuffix(id)}?isFromMy=${this.isFromMy}`)
+    const env = acceptedEnv(await request(this.deps, 'answerdetail', { method: 'get', body: `${pathSuffix(id)}?isFromMy=${this.isFromMy}`, sayRefusal: true }))
     if (env && isMap(env.Data) && !this.disposed) this.answer = env.Data
   }
 
   private async fetchComments(index: number, size: number): Promise<Row[] | null> {
-    const env = await ask(this.deps, 'answerdetailcommentlist', 'post', { AnswerId: this.answerId, PageSize: size, PageIndex: index })
+    const env = acceptedEnv(await request(this.deps, 'answerdetailcommentlist', { body: { AnswerId: this.answerId, PageSize: size, PageIndex: index }, sayRefusal: true }))
     if (!env) return null
     if (typeof env.TotalCount === 'number') this.commentTotal = env.TotalCount
     return rowsOf(env)

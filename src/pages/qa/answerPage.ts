@@ -1,21 +1,17 @@
 // Answers other users gave to the user's questions, page by page; a row not yet opened
 // carries the new-answer mark until it is tapped. No DOM here.
-import { markRaw } from 'vue'
-import { navigatorKey } from '../../router/navigator'
+import type { AppServices } from '../../services/appServices'
 import { askPage, InboxList } from './inboxList'
-import { qaDeps, type QaDeps, type Row } from './qaShared'
+import type { Row } from '../widget/qaShared'
 
 /** An inbox list over one endpoint that takes only the paging fields. */
-export function plainInbox(deps: QaDeps, key: 'myanswerlist' | 'myzananswerlist' | 'comreplist'): InboxList<Row> {
+export function plainInbox(deps: AppServices, key: 'myanswerlist' | 'myzananswerlist' | 'comreplist'): InboxList<Row> {
   return new InboxList<Row>((index, size) => askPage(deps, key, { PageIndex: index, PageSize: size }))
 }
 
 export class _AnswerPageState {
   readonly list: InboxList<Row>
-  private readonly deps: QaDeps
-
-  constructor(deps: Partial<QaDeps> = {}) {
-    this.deps = markRaw(qaDeps(navigatorKey.current, deps))
+  constructor(private readonly deps: AppServices) {
     this.list = plainInbox(this.deps, 'myanswerlist')
   }
 

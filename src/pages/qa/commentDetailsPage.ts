@@ -2,9 +2,10 @@
 // or to a chosen reply. No DOM here.
 import { markRaw } from 'vue'
 import { isMap } from '../../config/reply'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
-import { ProgressDialog } from '../widget/ProgressDialog'
-import { ask, Praiser, qaDeps, rowsOf, TARGET_COMMENT, TARGET_REPLY, type QaDeps, type Row } from './qaShared'
+import { request } from '../../config/request'
+import type { RouteArgs } from '../../router/navigator'
+import type { AppServices } from '../../services/appServices'
+import { Praiser, rowsOf, TARGET_COMMENT, TARGET_REPLY, type Row } from '../widget/qaShared'
 
 export const THREAD_SIZE = 100
 
@@ -17,15 +18,13 @@ export class _CommentDetailsPageState {
   replyText = ''
   posting = false
 
-  private readonly deps: QaDeps
   private readonly praiser: Praiser
   private disposed = false
   /** Raised by every reply-list request; an older reply is dropped. */
   private listGen = 0
 
-  constructor(args: RouteArgs | null, deps: Partial<QaDeps> = {}) {
+  constructor(private readonly deps: AppServices, args: RouteArgs | null) {
     this.comment = isMap(args?.Comment) ? (args.Comment as Row) : {}
-    this.deps = markRaw(qaDeps(navigatorKey.current, deps))
     this.praiser = markRaw(new Praiser(this.deps, () => !this.disposed))
   }
 
@@ -69,30 +68,28 @@ export class _CommentDetailsPageState {
     if (content === '' || this.posting) return false
     const reply = !this.commentTarget ? this.chosenReply : null
     this.posting = true
-    ProgressDialog.statusContent = '发布中'
-    ProgressDialog.showProgress()
     try {
-      const env = await ask(this.deps, 'addreply', 'post', {
+      const body = {
         CommentId: this.comment.CommentId,
         Content: content,
         CommentUserId: this.comment.UserId,
         ReplyId: reply ? reply.ReplyId : '',
         ReplyUserId: reply ? reply.UserId : '',
-      })
-      if (!env || this.disposed) return false
+      }
+      const sent = await request(this.deps, 'addreply', { body, overlay: '发布中', sayRefusal: true })
+      if (sent.kind !== 'accepted' || this.disposed) return false
       void this.loadReplies()
       this.deps.toast('评论成功！')
       this.replyText = ''
       return true
     } finally {
-      ProgressDialog.dismiss()
       this.posting = false
     }
   }
 
   private async loadReplies(): Promise<void> {
     const gen = ++this.listGen
-    const env = await ask(this.deps, 'replylist', 'post', { CommentId: this.comment.CommentId, PageIndex: 1, PageSize: THREAD_SIZE })
-    if (env && !this.disposed && gen === this.listGen) this.replies = rowsOf(env)
+    const reply = await request(this.deps, 'replylist', { body: { CommentId: this.comment.CommentId, PageIndex: 1, PageSize: THREAD_SIZE }, sayRefusal: true })
+    if (reply.kind === 'accepted' && !this.disposed && gen === this.listGen) this.replies = rowsOf(reply.env)
   }
 }

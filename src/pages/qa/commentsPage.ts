@@ -1,9 +1,10 @@
 // The comments inbox: comments on the user's answers (tab 0) and replies to the user's
 // comments (tab 1), each its own paged list, with praise and a quick reply. No DOM here.
 import { markRaw } from 'vue'
-import { navigatorKey } from '../../router/navigator'
+import { request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
 import { askPage, InboxList } from './inboxList'
-import { ask, Praiser, qaDeps, TARGET_COMMENT, TARGET_REPLY, type QaDeps, type Row } from './qaShared'
+import { Praiser, TARGET_COMMENT, TARGET_REPLY, type Row } from '../widget/qaShared'
 
 export const INBOX_TABS = [
   { title: '回答', id: '' },
@@ -19,12 +20,10 @@ export class _CommentsPageState {
   sending = false
   readonly lists: readonly [InboxList<Row>, InboxList<Row>]
 
-  private readonly deps: QaDeps
   private readonly praiser: Praiser
   private disposed = false
 
-  constructor(deps: Partial<QaDeps> = {}) {
-    this.deps = markRaw(qaDeps(navigatorKey.current, deps))
+  constructor(private readonly deps: AppServices) {
     this.praiser = markRaw(new Praiser(this.deps, () => !this.disposed))
     this.lists = [
       new InboxList<Row>((index, size) => this.fetch('mycommentanswerlist', index, size)),
@@ -80,8 +79,8 @@ export class _CommentsPageState {
     }
     this.sending = true
     try {
-      const env = await ask(this.deps, 'addreply', 'post', data)
-      if (!env || this.disposed) return false
+      const reply = await request(this.deps, 'addreply', { body: data, sayRefusal: true })
+      if (reply.kind !== 'accepted' || this.disposed) return false
       this.changeTab(this.tab)
       this.deps.toast('评论成功！')
       this.closeReply()

@@ -5,7 +5,9 @@ import type { ApiReply } from '../../config/api'
 import { REFUSED } from '../widget/pagedList'
 import InboxListView from './InboxList.vue'
 import { askPage, InboxList } from './inboxList'
-import type { QaDeps, Row } from './qaShared'
+import type { Row } from '../widget/qaShared'
+import type { ApiFn } from '../../services/appServices'
+import { fakeServices } from '../../services/fakeServices'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const ok = (Data: unknown): ApiReply => ({ statusCode: 200, data: { IsSuccess: true, Code: '0', Message: '', Data } })
@@ -18,8 +20,8 @@ function backend(...replies: Array<ApiReply | null | (() => never)>) {
     keys.push(key)
     const next = replies.shift() ?? null
     return typeof next === 'function' ? next() : next
-  }) as unknown as QaDeps['api']
-  return { deps: { api, toast: vi.fn() } as unknown as QaDeps, keys }
+  }) as unknown as ApiFn
+  return { deps: fakeServices({ api }).services, keys }
 }
 
 describe('an inbox page request', () => {

@@ -2,27 +2,19 @@
 // the praise and comments inboxes, the similar questions after a post). No DOM here.
 import { markRaw } from 'vue'
 import type { ApiKey } from '../../config/api'
-import { acceptedEnvelope, envelopeOf } from '../../config/reply'
-import { log } from '../../platform/log'
+import { request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
 import { ListEnd, PagedList, REFUSED, type PageFetcher, type PagedListOptions } from '../widget/pagedList'
-import { rowsOf, type QaDeps, type Row } from './qaShared'
+import { rowsOf, type Row } from '../widget/qaShared'
 
 /**
  * Posts one page request of an inbox: its rows; `REFUSED` once a refusal's `Message` has been
  * toasted; null without a word when no readable reply came.
  */
-export async function askPage(deps: QaDeps, key: ApiKey, body: unknown): Promise<Row[] | typeof REFUSED | null> {
-  let reply
-  try {
-    reply = await deps.api(key, 'post', body, false)
-  } catch (e) {
-    log(`${key}: ${e instanceof Error ? e.message : String(e)}`)
-    return null
-  }
-  const env = envelopeOf(reply?.data)
-  if (!env) return null
-  const accepted = acceptedEnvelope(env, deps.toast)
-  return accepted ? rowsOf(accepted) : REFUSED
+export async function askPage(s: AppServices, key: ApiKey, body: unknown): Promise<Row[] | typeof REFUSED | null> {
+  const reply = await request(s, key, { body, sayRefusal: true })
+  if (reply.kind === 'accepted') return rowsOf(reply.env)
+  return reply.kind === 'refused' ? REFUSED : null
 }
 
 export class InboxList<T> extends PagedList<T> {

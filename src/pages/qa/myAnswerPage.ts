@@ -1,10 +1,10 @@
 // The user's own area: entries into the three inboxes with their new-activity dots, and the
 // questions the user asked in one of three orders, page by page. No DOM here.
-import { markRaw } from 'vue'
 import { isMap, type JsonMap } from '../../config/reply'
-import { navigatorKey } from '../../router/navigator'
+import { request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
 import { askPage, InboxList } from './inboxList'
-import { ask, qaDeps, type QaDeps, type Row } from './qaShared'
+import type { Row } from '../widget/qaShared'
 
 export const MY_SORTS = [
   { id: 0, text: '默认排序' },
@@ -27,12 +27,10 @@ export class _MyAnswerPageState {
   dots: JsonMap | null = null
   readonly list: InboxList<Row>
 
-  private readonly deps: QaDeps
   private tipAsked = 0
   private disposed = false
 
-  constructor(deps: Partial<QaDeps> = {}) {
-    this.deps = markRaw(qaDeps(navigatorKey.current, deps))
+  constructor(private readonly deps: AppServices) {
     this.list = new InboxList<Row>((index, size) =>
       askPage(this.deps, 'myquestionlist', { OrderBy: MY_SORTS[this.selectedSort].id, PageIndex: index, PageSize: size }),
     )
@@ -82,9 +80,9 @@ export class _MyAnswerPageState {
   /** The dots follow the reply to the latest question only. */
   private async askTip(): Promise<void> {
     const asked = ++this.tipAsked
-    const env = await ask(this.deps, 'myquestiontip', 'post', '')
-    if (!env || this.disposed || asked !== this.tipAsked) return
-    this.dots = isMap(env.Data) ? env.Data : null
+    const reply = await request(this.deps, 'myquestiontip', { sayRefusal: true })
+    if (reply.kind !== 'accepted' || this.disposed || asked !== this.tipAsked) return
+    this.dots = isMap(reply.env.Data) ? reply.env.Data : null
   }
 }
 

@@ -1,34 +1,22 @@
 // The question editor and the answer editor: a title or the question answered, the rich
 // content, and one post at a time; a post that is taken replaces the editor by its result.
 // No DOM here.
-import { markRaw } from 'vue'
 import { isMap } from '../../config/reply'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
-import { ProgressDialog } from '../widget/ProgressDialog'
-import { ask, qaDeps, type QaDeps, type Row } from './qaShared'
-import { editorDeps, RichEditor, type EditorDeps } from './richEditor'
+import { acceptedEnv, request } from '../../config/request'
+import type { RouteArgs } from '../../router/navigator'
+import type { AppServices } from '../../services/appServices'
+import type { Row } from '../widget/qaShared'
+import { editorDevice, RichEditor, type EditorDevice } from './richEditor'
 
 export const TITLE_MAX = 30
-
-export interface PostDeps extends EditorDeps {
-  replace: (name: string, args: RouteArgs) => unknown
-}
-
-function postDeps(deps: Partial<PostDeps>): PostDeps {
-  const nav = navigatorKey.current
-  const base = editorDeps(qaDeps(nav, deps), deps)
-  return { ...base, replace: deps.replace ?? ((name, args) => nav.pushReplacementNamed(name, args)) }
-}
 
 abstract class PostEditor {
   readonly editor: RichEditor
   posting = false
-  protected readonly deps: PostDeps
   protected disposed = false
 
-  constructor(uploadKey: 'questionuploading' | 'answeruploading', deps: Partial<PostDeps>) {
-    this.deps = markRaw(postDeps(deps))
-    this.editor = new RichEditor(uploadKey, this.deps)
+  constructor(protected readonly deps: AppServices, uploadKey: 'questionuploading' | 'answeruploading', device: EditorDevice) {
+    this.editor = new RichEditor(deps, uploadKey, device)
   }
 
   abstract get canPost(): boolean
@@ -42,8 +30,8 @@ abstract class PostEditor {
 export class _PostQuestionsPageState extends PostEditor {
   title = ''
 
-  constructor(deps: Partial<PostDeps> = {}) {
-    super('questionuploading', deps)
+  constructor(deps: AppServices, device: EditorDevice = editorDevice()) {
+    super(deps, 'questionuploading', device)
   }
 
   /** Any title but the empty one; blanks are a title. */
@@ -62,9 +50,9 @@ export class _PostQuestionsPageState extends PostEditor {
     this.posting = true
     let taken = false
     try {
-      const env = await ask(this.deps, 'addquestion', 'post', { Title: this.title, Detail: this.editor.posted() }, true)
+      const env = acceptedEnv(await request(this.deps, 'addquestion', { body: { Title: this.title, Detail: this.editor.posted() }, isForm: true, sayRefusal: true }))
       taken = env !== null
-      if (env && !this.disposed) this.deps.replace('/postSuccess', { QuestionId: env.Data })
+      if (env && !this.disposed) this.deps.nav.pushReplacementNamed('/postSuccess', { QuestionId: env.Data })
     } finally {
       // The editor stays on screen until its replacement's code is here: a taken post is not sent again.
       if (!taken) this.posting = false
@@ -76,8 +64,8 @@ export class _PostAnswerPageState extends PostEditor {
   /** The question answered, as the opening page hands it on. */
   readonly queDetails: Row
 
-  constructor(args: RouteArgs | null, deps: Partial<PostDeps> = {}) {
-    super('answeruploading', deps)
+  constructor(deps: AppServices, args: RouteArgs | null, device: EditorDevice = editorDevice()) {
+    super(deps, 'answeruploading', device)
     this.queDetails = isMap(args?.queDetails) ? args.queDetails : {}
   }
 
@@ -89,16 +77,14 @@ export class _PostAnswerPageState extends PostEditor {
   async post(): Promise<void> {
     if (!this.canPost || this.posting) return
     this.posting = true
-    ProgressDialog.statusContent = '发布中'
-    ProgressDialog.showProgress()
     let taken = false
     try {
       const q = this.queDetails
-      const env = await ask(this.deps, 'addanswer', 'post', { QuestionId: q.QuestionId, TargetUserId: q.UserId, Content: this.editor.posted() }, true)
+      const body = { QuestionId: q.QuestionId, TargetUserId: q.UserId, Content: this.editor.posted() }
+      const env = acceptedEnv(await request(this.deps, 'addanswer', { body, isForm: true, overlay: '发布中', sayRefusal: true }))
       taken = env !== null
-      if (env && !this.disposed) this.deps.replace('/ansdetail', { AnswerId: env.Data })
+      if (env && !this.disposed) this.deps.nav.pushReplacementNamed('/ansdetail', { AnswerId: env.Data })
     } finally {
-      ProgressDialog.dismiss()
       if (!taken) this.posting = false
     }
   }

@@ -1,11 +1,12 @@
 // The page after a question is posted: the question as the server now holds it, and the
 // questions the server finds similar to its title, page by page. No DOM here.
-import { markRaw } from 'vue'
 import { isMap, type JsonMap } from '../../config/reply'
 import { pathSuffix } from '../../config/api'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import { acceptedEnv, request } from '../../config/request'
+import type { RouteArgs } from '../../router/navigator'
+import type { AppServices } from '../../services/appServices'
 import { InboxList } from './inboxList'
-import { ask, idText, qaDeps, rowsOf, text, type QaDeps, type Row } from './qaShared'
+import { idText, rowsOf, text, type Row } from '../widget/qaShared'
 
 /** From this scroll offset on the header shows the question's title. */
 export const TITLE_FROM_PX = 35
@@ -17,14 +18,12 @@ export class _PostSuccessPageState {
   readonly similar: InboxList<Row>
 
   private readonly id: string | null
-  private readonly deps: QaDeps
   private disposed = false
 
-  constructor(args: RouteArgs | null, deps: Partial<QaDeps> = {}) {
-    this.deps = markRaw(qaDeps(navigatorKey.current, deps))
+  constructor(private readonly deps: AppServices, args: RouteArgs | null) {
     this.id = idText(args?.QuestionId)
     this.similar = new InboxList<Row>(async (index, size) => {
-      const env = await ask(this.deps, 'questionrecommend', 'post', { SearchKey: text(this.question?.QuestionTitle), PageIndex: index, PageSize: size, QuestionId: args?.QuestionId })
+      const env = acceptedEnv(await request(this.deps, 'questionrecommend', { body: { SearchKey: text(this.question?.QuestionTitle), PageIndex: index, PageSize: size, QuestionId: args?.QuestionId }, sayRefusal: true }))
       return env ? rowsOf(env) : null
     })
   }
@@ -38,7 +37,7 @@ export class _PostSuccessPageState {
   async start(): Promise<void> {
     if (this.id === null) return
     // The endpoint's address ends in "/": the id is its last segment.
-    const env = await ask(this.deps, 'questiondetail', 'get', pathSuffix(this.id).slice(1))
+    const env = acceptedEnv(await request(this.deps, 'questiondetail', { method: 'get', body: pathSuffix(this.id).slice(1), sayRefusal: true }))
     if (!env || this.disposed || !isMap(env.Data)) return
     this.question = env.Data
     void this.similar.reload()

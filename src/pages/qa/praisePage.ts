@@ -1,11 +1,10 @@
 // The praise inbox: praised answers with the people who praised them, and praised comments
 // and replies, each tab a fresh paged list whenever it is chosen. No DOM here.
-import { markRaw } from 'vue'
 import { isMap } from '../../config/reply'
-import { navigatorKey } from '../../router/navigator'
+import type { AppServices } from '../../services/appServices'
 import { plainInbox } from './answerPage'
 import type { InboxList } from './inboxList'
-import { qaDeps, type QaDeps, type Row } from './qaShared'
+import type { Row } from '../widget/qaShared'
 
 export const PRAISE_TABS = [
   { title: '回答', id: '' },
@@ -28,10 +27,8 @@ export class _PraiseAnswerPageState {
   /** One flag for the strips of every row. */
   expanded = false
   readonly list: InboxList<Row>
-  private readonly deps: QaDeps
 
-  constructor(deps: Partial<QaDeps> = {}) {
-    this.deps = markRaw(qaDeps(navigatorKey.current, deps))
+  constructor(private readonly deps: AppServices) {
     this.list = plainInbox(this.deps, 'myzananswerlist')
   }
 
@@ -51,8 +48,8 @@ export class _PraiseAnswerPageState {
 export class _PraiseCommentsPageState {
   readonly list: InboxList<Row>
 
-  constructor(deps: Partial<QaDeps> = {}) {
-    this.list = plainInbox(markRaw(qaDeps(navigatorKey.current, deps)), 'comreplist')
+  constructor(deps: AppServices) {
+    this.list = plainInbox(deps, 'comreplist')
   }
 
   start(): void {

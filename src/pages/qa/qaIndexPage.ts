@@ -1,12 +1,11 @@
 // The questions and answers tab: the featured answers and the question square, each its own
 // paged list with its own page index, end and footer. No DOM here.
-import { markRaw } from 'vue'
-import { navigatorKey } from '../../router/navigator'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
 import { gotoRegistered } from '../../services/gotoRouter'
 import type { SessionRecord } from '../../services/session'
 import { PagedList, type PagedListOptions } from '../widget/pagedList'
-import { ProgressDialog } from '../widget/ProgressDialog'
-import { ask, qaDeps, rowsOf, sessionOrNull, type QaDeps, type Row } from './qaShared'
+import { rowsOf, type Row } from '../widget/qaShared'
 
 export const FEED_ANSWERS = 1
 export const FEED_QUESTIONS = 2
@@ -35,11 +34,6 @@ export function sortLabelOf(option: SortOption, feed: number): string {
   return feed === FEED_ANSWERS ? option.texts : option.text
 }
 
-export interface QaIndexDeps extends QaDeps {
-  gotoRegistered: () => Promise<unknown>
-  listOptions: PagedListOptions
-}
-
 export class _QaIndexPageState {
   currentId = _currentId
   sortCode = 1
@@ -49,16 +43,13 @@ export class _QaIndexPageState {
   readonly answers: PagedList<Row>
   readonly questions: PagedList<Row>
 
-  private readonly deps: QaIndexDeps
   /** The next feed request raises the overlay (a chosen tab or chip). */
   private overlayNext = false
   private disposed = false
 
-  constructor(deps: Partial<QaIndexDeps> = {}) {
-    const base = qaDeps(navigatorKey.current, deps)
-    this.deps = markRaw({ ...base, gotoRegistered: deps.gotoRegistered ?? gotoRegistered, listOptions: deps.listOptions ?? { delayMs: PULL_WAIT_MS } })
-    this.answers = new PagedList<Row>((index, size) => this.fetch('answerlist', index, size), this.deps.listOptions)
-    this.questions = new PagedList<Row>((index, size) => this.fetch('questionlist', index, size), this.deps.listOptions)
+  constructor(private readonly deps: AppServices, listOptions: PagedListOptions = { delayMs: PULL_WAIT_MS, sleep: deps.sleep }) {
+    this.answers = new PagedList<Row>((index, size) => this.fetch('answerlist', index, size), listOptions)
+    this.questions = new PagedList<Row>((index, size) => this.fetch('questionlist', index, size), listOptions)
   }
 
   /** The list of the feed shown. */
@@ -70,7 +61,7 @@ export class _QaIndexPageState {
   start(): void {
     void this.answers.reload()
     void this.questions.reload()
-    void sessionOrNull(this.deps).then((record) => {
+    void this.deps.session.read().then((record) => {
       if (!this.disposed) this.userInfo = record
     })
   }
@@ -119,12 +110,12 @@ export class _QaIndexPageState {
   /** The avatar: the user's own area, or the sign-in page for a guest. */
   openMine(): void {
     if (this.userInfo) void this.deps.nav.pushNamed('/myAnswer')
-    else void this.deps.gotoRegistered()
+    else void gotoRegistered(this.deps.nav)
   }
 
   openPost(): void {
     if (this.userInfo) void this.deps.nav.pushNamed('/postQuestions')
-    else void this.deps.gotoRegistered()
+    else void gotoRegistered(this.deps.nav)
   }
 
   openRow(row: Row): void {
@@ -133,8 +124,8 @@ export class _QaIndexPageState {
   }
 
   private reloadWithOverlay(): void {
-    ProgressDialog.statusContent = '加载中'
-    ProgressDialog.showProgress()
+    this.deps.progress.statusContent = '加载中'
+    this.deps.progress.showProgress()
     this.overlayNext = true
     void this.list.reload()
   }
@@ -143,11 +134,11 @@ export class _QaIndexPageState {
     const overlay = this.overlayNext
     this.overlayNext = false
     try {
-      const env = await ask(this.deps, key, 'post', { OrderBy: this.sortCode, PageIndex: index, PageSize: size })
+      const env = acceptedEnv(await request(this.deps, key, { body: { OrderBy: this.sortCode, PageIndex: index, PageSize: size }, sayRefusal: true }))
       return env ? rowsOf(env) : null
     } finally {
       // A superseded reply still closes the overlay it raised; the list drops its rows.
-      if (overlay) ProgressDialog.dismiss()
+      if (overlay) this.deps.progress.dismiss()
     }
   }
 }

@@ -5,7 +5,9 @@ import { ProgressDialog } from '../widget/ProgressDialog'
 import { _CommentDetailsPageState } from './commentDetailsPage'
 import { _CommentsPageState } from './commentsPage'
 import { _QaIndexPageState, SORT_OPTIONS } from './qaIndexPage'
-import { Praiser, type QaDeps, type Row } from './qaShared'
+import { Praiser, type Row } from '../widget/qaShared'
+import type { ApiFn, AppServices } from '../../services/appServices'
+import { fakeServices } from '../../services/fakeServices'
 
 type Call = { key: string; method: string; data: unknown }
 
@@ -16,7 +18,7 @@ function backend() {
   const api = vi.fn((key: string, method: string, data: unknown) => {
     calls.push({ key, method, data })
     return new Promise<ApiReply | null>((resolve) => pending.push(resolve))
-  }) as unknown as QaDeps['api']
+  }) as unknown as ApiFn
   const reply = (i: number, body: Record<string, unknown>) => pending[i]({ statusCode: 200, data: { IsSuccess: true, Code: '0', Message: '', ...body } })
   const refuse = (i: number, message: string) => pending[i]({ statusCode: 200, data: { IsSuccess: false, Code: '1', Message: message, Data: null } })
   return { api, calls, reply, refuse }
@@ -25,14 +27,14 @@ function backend() {
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ QuestionId: from + i }))
 
-function deps(api: QaDeps['api'], extra: Partial<QaDeps> = {}): Partial<QaDeps> {
-  return { api, toast: vi.fn(), readSession: async () => null, nav: { pushNamed: vi.fn(async () => undefined) }, ...extra }
+function deps(api: ApiFn, extra: Partial<AppServices> = {}): AppServices {
+  return { ...fakeServices({ api }).services, progress: ProgressDialog, ...extra }
 }
 
 describe('praise', () => {
   it('ignores a second tap while its request runs, sets IsZan from the Oper sent and moves plain counts only', async () => {
     const b = backend()
-    const praiser = new Praiser(deps(b.api) as QaDeps, () => true)
+    const praiser = new Praiser(deps(b.api), () => true)
     const cases: Array<[Row, unknown]> = [
       [{ IsZan: false, SZanCount: '12' }, 13],
       [{ IsZan: false, SZanCount: '1.2k' }, '1.2k'],
@@ -52,7 +54,7 @@ describe('praise', () => {
 describe('Q&A home', () => {
   it('keeps each feed its own pages, raises the overlay only for a chosen tab or chip, and drops a superseded chip', async () => {
     const b = backend()
-    const state = reactive(new _QaIndexPageState({ ...deps(b.api), listOptions: { delayMs: 0 } })) as _QaIndexPageState
+    const state = reactive(new _QaIndexPageState(deps(b.api), { delayMs: 0 })) as _QaIndexPageState
     state.start()
     expect(b.calls.map((c) => [c.key, c.data])).toEqual([
       ['answerlist', { OrderBy: 1, PageIndex: 1, PageSize: 10 }],
@@ -86,7 +88,7 @@ describe('comment thread', () => {
   it('answers the comment before any tap and a chosen reply afterwards, keeping the target', async () => {
     const b = backend()
     const comment = { CommentId: 7, UserId: 70, UserName: '甲' }
-    const state = reactive(new _CommentDetailsPageState({ Comment: comment }, deps(b.api))) as _CommentDetailsPageState
+    const state = reactive(new _CommentDetailsPageState(deps(b.api), { Comment: comment })) as _CommentDetailsPageState
     state.start()
     b.reply(0, { Data: [{ ReplyId: 8, UserId: 80, UserName: '乙' }] })
     await flush()
@@ -124,7 +126,7 @@ describe('comments inbox', () => {
     await refused
     expect([toast.mock.calls.at(-1), state.overlayOpen, state.replyText, state.sending]).toEqual([['太快了'], true, '谢谢', false])
 
-    const failing = reactive(new _CommentsPageState(deps(vi.fn(async () => { throw new Error('后端接口出现异常') }) as unknown as QaDeps['api']))) as _CommentsPageState
+    const failing = reactive(new _CommentsPageState(deps(vi.fn(async () => { throw new Error('后端接口出现异常') }) as unknown as ApiFn))) as _CommentsPageState
     failing.openReply({ CommentId: 1, CommentUserId: 11 })
     failing.replyText = 'x'
     await failing.send()

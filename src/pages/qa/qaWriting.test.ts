@@ -3,8 +3,9 @@ import type { ApiReply } from '../../config/api'
 import { ProgressDialog } from '../widget/ProgressDialog'
 import { _MyAnswerPageState, addedText, HUB_ENTRIES } from './myAnswerPage'
 import { _PostAnswerPageState, _PostQuestionsPageState } from './postEditors'
-import type { QaDeps } from './qaShared'
-import { FOCUS_DELAY_MS, RichEditor, type EditorDeps } from './richEditor'
+import type { ApiFn } from '../../services/appServices'
+import { fakeServices } from '../../services/fakeServices'
+import { FOCUS_DELAY_MS, RichEditor } from './richEditor'
 
 type Call = { key: string; data: unknown; isForm: boolean }
 
@@ -15,7 +16,7 @@ function backend() {
   const api = vi.fn((key: string, _m: string, data: unknown, isForm: boolean) => {
     calls.push({ key, data, isForm })
     return new Promise<ApiReply | null>((resolve) => pending.push(resolve))
-  }) as unknown as QaDeps['api']
+  }) as unknown as ApiFn
   const reply = (i: number, body: Record<string, unknown>) => pending[i]({ statusCode: 200, data: { IsSuccess: true, Code: '0', Message: '', ...body } })
   const refuse = (i: number) => pending[i]({ statusCode: 200, data: { IsSuccess: false, Code: '1', Message: '不行', Data: null } })
   return { api, calls, reply, refuse, fail: (i: number) => pending[i](null) }
@@ -24,8 +25,9 @@ function backend() {
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const PIC = new Uint8Array([255, 216, 255])
 
-function deps(api: QaDeps['api'], pick: () => Promise<Uint8Array | null> = async () => PIC) {
-  return { api, toast: vi.fn(), readSession: async () => null, nav: { pushNamed: vi.fn(async () => undefined) }, picker: { pick: vi.fn(pick) }, maxWidth: () => 375, replace: vi.fn<(name: string, args: object) => void>() } satisfies EditorDeps & Record<string, unknown>
+function deps(api: ApiFn, pick: () => Promise<Uint8Array | null> = async () => PIC) {
+  const f = fakeServices({ api })
+  return { services: { ...f.services, progress: ProgressDialog }, nav: f.nav, device: { picker: { pick: vi.fn(pick) }, maxWidth: () => 375 } }
 }
 
 afterEach(() => {
@@ -38,11 +40,11 @@ describe('rich editor', () => {
     vi.useFakeTimers()
     const b = backend()
     const d = deps(b.api)
-    const ed = new RichEditor('questionuploading', d)
+    const ed = new RichEditor(d.services, 'questionuploading', d.device)
     ed.focus = vi.fn()
     const adding = ed.addImage('gallery')
     await vi.advanceTimersByTimeAsync(0)
-    expect(d.picker.pick).toHaveBeenCalledWith('gallery', 375, 30)
+    expect(d.device.picker.pick).toHaveBeenCalledWith('gallery', 375, 30)
     expect(b.calls).toEqual([{ key: 'questionuploading', data: { FileBytes: PIC }, isForm: true }])
     expect([ProgressDialog.isShowing, ProgressDialog.statusContent]).toEqual([true, '上传中'])
     b.reply(0, { Data: 'http://h/upload/qa/1.jpg' })
@@ -67,7 +69,8 @@ describe('rich editor', () => {
     ['a failed upload', undefined, 'fail', 1],
   ] as const)('%s leaves the blocks and closes the overlay', async (_name, pick, end, requests) => {
     const b = backend()
-    const ed = new RichEditor('answeruploading', deps(b.api, pick))
+    const d = deps(b.api, pick)
+    const ed = new RichEditor(d.services, 'answeruploading', d.device)
     const adding = ed.addImage('camera')
     await flush()
     if (end === 'refuse') b.refuse(0)
@@ -78,7 +81,8 @@ describe('rich editor', () => {
 
   it('deletes one picture: one "delimg", the texts around it joined with a line break when both hold text, keys re-keyed', () => {
     const b = backend()
-    const ed = new RichEditor('questionuploading', deps(b.api))
+    const d = deps(b.api)
+    const ed = new RichEditor(d.services, 'questionuploading', d.device)
     const t = (Value: string) => ({ Type: 0 as const, Value })
     const p = (Value: string) => ({ Type: 1 as const, Value })
     const cases: Array<[string[], number, string[]]> = [
@@ -101,7 +105,7 @@ describe('editors', () => {
   it('posts a question once per reply, with a blank title too; replaces itself on success only', async () => {
     const b = backend()
     const d = deps(b.api)
-    const s = new _PostQuestionsPageState(d)
+    const s = new _PostQuestionsPageState(d.services, d.device)
     await s.post()
     expect(b.calls).toEqual([])
     s.title = ' '
@@ -110,17 +114,17 @@ describe('editors', () => {
     expect(b.calls).toEqual([{ key: 'addquestion', data: { Title: ' ', Detail: [{ Type: 0, Value: '' }] }, isForm: true }])
     b.refuse(0)
     await flush()
-    expect(d.replace).not.toHaveBeenCalled()
+    expect(d.nav.pushReplacementNamed).not.toHaveBeenCalled()
     void s.post()
     b.reply(1, { Data: 77 })
     await flush()
-    expect(d.replace).toHaveBeenCalledWith('/postSuccess', { QuestionId: 77 })
+    expect(d.nav.pushReplacementNamed).toHaveBeenCalledWith('/postSuccess', { QuestionId: 77 })
   })
 
   it('posts an answer to the question it was given, under "发布中", when block 0 has text or a picture exists', async () => {
     const b = backend()
     const d = deps(b.api)
-    const s = new _PostAnswerPageState({ queDetails: { QuestionId: 42, UserId: 9201 } }, d)
+    const s = new _PostAnswerPageState(d.services, { queDetails: { QuestionId: 42, UserId: 9201 } }, d.device)
     await s.post()
     expect(b.calls).toEqual([])
     s.editor.blocks.push({ Type: 1, Value: 'u' }, { Type: 0, Value: 'x', focusKey: 'CommentFocus2' })
@@ -129,12 +133,12 @@ describe('editors', () => {
     expect(b.calls[0].data).toEqual({ QuestionId: 42, TargetUserId: 9201, Content: [{ Type: 0, Value: '' }, { Type: 1, Value: 'u' }, { Type: 0, Value: 'x' }] })
     b.fail(0)
     await flush()
-    expect([ProgressDialog.isShowing, s.posting, d.replace.mock.calls.length]).toEqual([false, false, 0])
+    expect([ProgressDialog.isShowing, s.posting, d.nav.pushReplacementNamed.mock.calls.length]).toEqual([false, false, 0])
   })
 
   it.each([
-    ['question', (d: ReturnType<typeof deps>) => Object.assign(new _PostQuestionsPageState(d), { title: 'q' })],
-    ['answer', (d: ReturnType<typeof deps>) => new _PostAnswerPageState({ queDetails: { QuestionId: 1 } }, d)],
+    ['question', (d: ReturnType<typeof deps>) => Object.assign(new _PostQuestionsPageState(d.services, d.device), { title: 'q' })],
+    ['answer', (d: ReturnType<typeof deps>) => new _PostAnswerPageState(d.services, { queDetails: { QuestionId: 1 } }, d.device)],
   ] as const)('a taken %s is not posted again by a tap while its replacement page loads', async (_name, make) => {
     const b = backend()
     const d = deps(b.api)
@@ -146,7 +150,7 @@ describe('editors', () => {
     // The replacement's code is still on its way: the editor is on screen and tapped again.
     void s.post()
     await flush()
-    expect([b.calls.length, d.replace.mock.calls.length]).toEqual([1, 1])
+    expect([b.calls.length, d.nav.pushReplacementNamed.mock.calls.length]).toEqual([1, 1])
   })
 })
 
@@ -156,7 +160,7 @@ describe('hub', () => {
     let close: (v: unknown) => void = () => {}
     const d = deps(b.api)
     d.nav.pushNamed = vi.fn(() => new Promise<undefined>((r) => (close = () => r(undefined))))
-    const s = new _MyAnswerPageState(d)
+    const s = new _MyAnswerPageState(d.services)
     s.start()
     s.chooseSort(1)
     expect(b.calls.map((c) => [c.key, c.data])).toEqual([

@@ -3,11 +3,13 @@
 import { markRaw } from 'vue'
 import { pathSuffix } from '../../config/api'
 import { isMap } from '../../config/reply'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import { acceptedEnv, request } from '../../config/request'
+import type { RouteArgs } from '../../router/navigator'
+import type { AppServices } from '../../services/appServices'
 import { gotoRegistered } from '../../services/gotoRouter'
 import type { SessionRecord } from '../../services/session'
 import { ListEnd, PagedList } from '../widget/pagedList'
-import { ask, idText, qaDeps, QUESTION_LINK, rowsOf, sessionOrNull, shareLink, text, type QaDeps, type Row } from './qaShared'
+import { idText, QUESTION_LINK, rowsOf, shareLink, text, type Row } from '../widget/qaShared'
 import type { SharePayload } from './share'
 
 export const ANSWER_SORTS = [
@@ -17,10 +19,6 @@ export const ANSWER_SORTS = [
 ] as const
 
 export type AnswerSort = (typeof ANSWER_SORTS)[number]
-
-export interface QueDetailDeps extends QaDeps {
-  gotoRegistered: () => Promise<unknown>
-}
 
 /** The editor's view of the question: what it shows and whom a new answer concerns. */
 export function answerEditorArgs(q: Row, userId: unknown): RouteArgs {
@@ -43,21 +41,19 @@ export class _QueDetailPageState {
   scrolled = false
   readonly answers: PagedList<Row>
 
-  private readonly deps: QueDetailDeps
   private readonly end = markRaw(new ListEnd())
   private disposed = false
 
-  constructor(args: RouteArgs | null, deps: Partial<QueDetailDeps> = {}) {
+  constructor(private readonly deps: AppServices, args: RouteArgs | null) {
     this.questionId = args?.QuestionId ?? 0
-    this.deps = markRaw({ ...qaDeps(navigatorKey.current, deps), gotoRegistered: deps.gotoRegistered ?? gotoRegistered })
     this.answers = new PagedList<Row>((index, size) => this.fetchAnswers(index, size))
   }
 
   start(): void {
-    void ask(this.deps, 'isshowwxlogin', 'post', '').then((env) => {
-      if (env && !this.disposed) this.sharing = env.Data === true
+    void request(this.deps, 'isshowwxlogin', { sayRefusal: true }).then((reply) => {
+      if (reply.kind === 'accepted' && !this.disposed) this.sharing = reply.env.Data === true
     })
-    void sessionOrNull(this.deps).then((record) => {
+    void this.deps.session.read().then((record) => {
       if (!this.disposed) this.userInfo = record
     })
     void this.loadQuestion()
@@ -104,14 +100,14 @@ export class _QueDetailPageState {
     const q = this.question
     if (!q) return
     if (this.userInfo && q.IsAnsweredSelf === 0) void this.deps.nav.pushNamed('/postanswer', answerEditorArgs(q, q.UserId))
-    else if (q.IsAnsweredSelf !== 1) void this.deps.gotoRegistered()
+    else if (q.IsAnsweredSelf !== 1) void gotoRegistered(this.deps.nav)
   }
 
   /** The share entry: a guest signs in first; true when the sheet may open. */
   startShare(): boolean {
     if (!this.canShare) return false
     if (!this.userInfo) {
-      void this.deps.gotoRegistered()
+      void gotoRegistered(this.deps.nav)
       return false
     }
     return this.sharePayload() !== null
@@ -128,12 +124,12 @@ export class _QueDetailPageState {
     const id = idText(this.questionId)
     // Only digits go into the path; anything else asks for nothing.
     if (id === null) return
-    const env = await ask(this.deps, 'questiondetail', 'get', pathSuffix(id).slice(1))
+    const env = acceptedEnv(await request(this.deps, 'questiondetail', { method: 'get', body: pathSuffix(id).slice(1), sayRefusal: true }))
     if (env && isMap(env.Data) && !this.disposed) this.question = env.Data
   }
 
   private async fetchAnswers(index: number, size: number): Promise<Row[] | null> {
-    const env = await ask(this.deps, 'queAnsList', 'post', { QuestionId: this.questionId, PageSize: size, PageIndex: index, OrderBy: this.sortCode })
+    const env = acceptedEnv(await request(this.deps, 'queAnsList', { body: { QuestionId: this.questionId, PageSize: size, PageIndex: index, OrderBy: this.sortCode }, sayRefusal: true }))
     if (!env) return null
     if (typeof env.TotalCount === 'number') this.totalAnswers = env.TotalCount
     return rowsOf(env)

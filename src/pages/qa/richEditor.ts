@@ -4,9 +4,9 @@
 // picture removes only that picture and joins the texts around it. No DOM here.
 import { markRaw } from 'vue'
 import type { ApiKey } from '../../config/api'
+import { acceptedEnv, request } from '../../config/request'
 import { imagePicker, type ImagePicker, type ImageSource } from '../../platform/imagePicker'
-import { ProgressDialog } from '../widget/ProgressDialog'
-import { ask, type QaDeps } from './qaShared'
+import type { AppServices } from '../../services/appServices'
 
 export interface EditorBlock {
   Type: 0 | 1
@@ -15,7 +15,8 @@ export interface EditorBlock {
   focusKey?: string
 }
 
-export interface EditorDeps extends QaDeps {
+/** The device's side of the editor, swapped in tests. */
+export interface EditorDevice {
   picker: ImagePicker
   /** Widest picture to upload, in px: the screen's width. */
   maxWidth: () => number
@@ -30,12 +31,12 @@ export class RichEditor {
   /** The view's way of putting the caret into the text block with that focus key. */
   focus: (focusKey: string) => void = () => {}
 
-  private readonly deps: EditorDeps
+  private readonly device: EditorDevice
   private timer: ReturnType<typeof setTimeout> | null = null
   private disposed = false
 
-  constructor(private readonly uploadKey: ApiKey, deps: EditorDeps) {
-    this.deps = markRaw(deps)
+  constructor(private readonly deps: AppServices, private readonly uploadKey: ApiKey, device: EditorDevice = editorDevice()) {
+    this.device = markRaw(device)
   }
 
   get imageCount(): number {
@@ -45,13 +46,11 @@ export class RichEditor {
   /** Picks a picture and uploads it; a cancelled pick changes nothing and sends nothing. */
   async addImage(source: ImageSource): Promise<void> {
     if (this.uploading || this.disposed) return
-    const bytes = await this.deps.picker.pick(source, this.deps.maxWidth(), QUALITY)
+    const bytes = await this.device.picker.pick(source, this.device.maxWidth(), QUALITY)
     if (!bytes || this.disposed) return
     this.uploading = true
-    ProgressDialog.statusContent = '上传中'
-    ProgressDialog.showProgress()
     try {
-      const env = await ask(this.deps, this.uploadKey, 'post', { FileBytes: bytes }, true)
+      const env = acceptedEnv(await request(this.deps, this.uploadKey, { body: { FileBytes: bytes }, isForm: true, overlay: '上传中', sayRefusal: true }))
       if (!env || this.disposed || typeof env.Data !== 'string') return
       this.blocks.push({ Type: 1, Value: env.Data })
       const focusKey = `CommentFocus${this.blocks.length}`
@@ -63,7 +62,6 @@ export class RichEditor {
         if (!this.disposed && last?.focusKey) this.focus(last.focusKey)
       }, FOCUS_DELAY_MS)
     } finally {
-      ProgressDialog.dismiss()
       this.uploading = false
     }
   }
@@ -74,7 +72,7 @@ export class RichEditor {
     const before = this.blocks[index - 1]
     const after = this.blocks[index + 1]
     if (img?.Type !== 1 || before?.Type !== 0 || after?.Type !== 0) return
-    void ask(this.deps, 'delimg', 'post', { ImgUrl: img.Value })
+    void request(this.deps, 'delimg', { body: { ImgUrl: img.Value }, sayRefusal: true })
     before.Value = before.Value !== '' && after.Value !== '' ? `${before.Value}\n${after.Value}` : before.Value + after.Value
     this.blocks.splice(index, 2)
     this.blocks.forEach((b, i) => {
@@ -94,6 +92,6 @@ export class RichEditor {
   }
 }
 
-export function editorDeps(base: QaDeps, deps: Partial<EditorDeps> = {}): EditorDeps {
-  return { ...base, picker: deps.picker ?? imagePicker(), maxWidth: deps.maxWidth ?? (() => window.innerWidth) }
+export function editorDevice(): EditorDevice {
+  return { picker: imagePicker(), maxWidth: () => window.innerWidth }
 }

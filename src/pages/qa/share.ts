@@ -2,7 +2,7 @@
 import { log } from '../../platform/log'
 import { wechat, type WxScene } from '../../platform/wechat'
 import { Clipboard, ClipboardData } from '../../services/copy'
-import { isWebImage } from './qaShared'
+import { isWebImage } from '../widget/qaShared'
 
 /** The application's logo, the thumbnail of a share without a picture of its own. */
 export const APP_LOGO = 'images/applogo.png'

@@ -1,10 +1,11 @@
 // The view wiring both editors share: the back arrow, and a tap beside the text fields
 // closing the keyboard.
 import { onBeforeUnmount } from 'vue'
-import { useNavigator, useRouteEntry } from '../../router/useNavigator'
+import { useRouteEntry } from '../../router/useNavigator'
+import { useServices } from '../../services/appServices'
 
 export function useEditorPage(state: { dispose(): void }) {
-  const nav = useNavigator()
+  const nav = useServices().nav
   const entry = useRouteEntry()
   onBeforeUnmount(() => state.dispose())
   return {

@@ -1,51 +1,14 @@
-// What the community pages share: their requests, reply rows as plain maps, times, content
+// What the community pages share: reply rows as plain maps, times, content
 // blocks, praise and the share links. No DOM here.
 import { toRaw } from 'vue'
-import { apiMethod, type ApiKey } from '../../config/api'
-import { acceptedEnvelope, envelopeOf, isMap, type JsonMap } from '../../config/reply'
+import { isMap, type JsonMap } from '../../config/reply'
+import { request } from '../../config/request'
 import { settings } from '../../config/settings'
-import { log } from '../../platform/log'
-import type { RouteArgs } from '../../router/navigator'
 import { checkIsNum } from '../../services/convertNum'
-import { readSession, type SessionRecord } from '../../services/session'
-import { toast } from '../widget/toast'
+import type { AppServices } from '../../services/appServices'
 
 /** A row of a reply's `Data`, kept as the server sent it and changed in place. */
 export type Row = Record<string, unknown>
-
-export interface QaDeps {
-  api: typeof apiMethod
-  toast: (text: string) => void
-  readSession: () => Promise<SessionRecord | null>
-  nav: { pushNamed(name: string, args?: RouteArgs | null): Promise<unknown> }
-}
-
-export function qaDeps(nav: QaDeps['nav'], deps: Partial<QaDeps> = {}): QaDeps {
-  return { api: deps.api ?? apiMethod, toast: deps.toast ?? toast, readSession: deps.readSession ?? readSession, nav: deps.nav ?? nav }
-}
-
-/**
- * Sends one request and gives the envelope of a success. A refusal shows its `Message`; a
- * transport failure and a thrown error (a 2xx other than 200) give null without a word.
- */
-export async function ask(deps: QaDeps, key: ApiKey, method: 'get' | 'post', data: unknown, isForm = false): Promise<JsonMap | null> {
-  try {
-    const reply = await deps.api(key, method, data, isForm)
-    return acceptedEnvelope(envelopeOf(reply?.data), deps.toast)
-  } catch (e) {
-    log(`${key}: ${e instanceof Error ? e.message : String(e)}`)
-    return null
-  }
-}
-
-/** The stored session record, or null for a guest (also when it cannot be read). */
-export async function sessionOrNull(deps: QaDeps): Promise<SessionRecord | null> {
-  try {
-    return await deps.readSession()
-  } catch {
-    return null
-  }
-}
 
 /** The rows of a list reply's `Data`; anything that is not a map is left out. */
 export function rowsOf(env: JsonMap): Row[] {
@@ -114,7 +77,7 @@ export function praiseIcon(row: Row | null | undefined): string {
 export class Praiser {
   private readonly running = new WeakSet<object>()
 
-  constructor(private readonly deps: QaDeps, private readonly alive: () => boolean) {}
+  constructor(private readonly s: AppServices, private readonly alive: () => boolean) {}
 
   isRunning(target: Row): boolean {
     return this.running.has(toRaw(target))
@@ -126,8 +89,9 @@ export class Praiser {
     this.running.add(raw)
     const oper = target.IsZan === true ? 0 : 1
     try {
-      const env = await ask(this.deps, 'adzan', 'post', { Oper: oper, TargetType: targetType, TargetId: targetId, TargetUserId: targetUserId })
-      if (env && this.alive()) applyPraise(target, oper)
+      const body = { Oper: oper, TargetType: targetType, TargetId: targetId, TargetUserId: targetUserId }
+      const reply = await request(this.s, 'adzan', { body, sayRefusal: true })
+      if (reply.kind === 'accepted' && this.alive()) applyPraise(target, oper)
     } finally {
       this.running.delete(raw)
     }

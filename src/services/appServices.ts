@@ -1,0 +1,75 @@
+// The services every page state is handed: made once at start, one fake for unit tests.
+import { inject, markRaw, type InjectionKey } from 'vue'
+import { apiMethod, type ApiKey, type ApiReply } from '../config/api'
+import { log } from '../platform/log'
+import { navigatorKey, type Navigator } from '../router/navigator'
+import { ProgressDialog } from '../pages/widget/ProgressDialog'
+import { toast } from '../pages/widget/toast'
+import { readSession, writeSession, type SessionRecord } from './session'
+import { getUserinfoMethod } from './userinfo'
+
+/** `apiMethod`'s shape; only the request step calls it. */
+export type ApiFn = (key: ApiKey, method: 'get' | 'post', data: unknown, isForm: boolean) => Promise<ApiReply | null>
+
+export interface SessionService {
+  /** The stored record, or null for a guest; a record that cannot be read also reads as a guest. Never fails. */
+  read(): Promise<SessionRecord | null>
+  /** Stores the record (null removes it) and completes once it is written. */
+  write(record: SessionRecord | null): Promise<void>
+  /** Refreshes the record from "getcache"; never fails, callers may await it. */
+  refresh(): Promise<void>
+}
+
+export interface ProgressService {
+  /** `step`: the raise's own key, so that lowering it leaves other steps' raises up. */
+  showProgress(step?: object): void
+  dismiss(step?: object): void
+  statusContent: string
+}
+
+export interface AppServices {
+  api: ApiFn
+  toast: (text: string) => void
+  nav: Navigator
+  session: SessionService
+  progress: ProgressService
+  /** Waits; the pages' fixed delays go through it so tests need not wait them out. */
+  sleep: (ms: number) => Promise<void>
+}
+
+/** Reads the stored record by the one rule every page shares. */
+export async function readStoredSession(read: () => Promise<SessionRecord | null> = readSession): Promise<SessionRecord | null> {
+  try {
+    return await read()
+  } catch {
+    // Never quoted: the stored text may hold the token.
+    log('session: the stored record cannot be read')
+    return null
+  }
+}
+
+export function appServices(): AppServices {
+  return markRaw({
+    api: apiMethod,
+    toast,
+    nav: navigatorKey.current,
+    session: { read: () => readStoredSession(), write: writeSession, refresh: getUserinfoMethod },
+    progress: ProgressDialog,
+    sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  })
+}
+
+export const SERVICES_KEY: InjectionKey<AppServices> = Symbol('app-services')
+
+let started: AppServices | null = null
+
+/** The app's bundle, made the first time it is asked for. */
+export function startedServices(): AppServices {
+  started ??= appServices()
+  return started
+}
+
+/** The bundle a view hands its page state; a view outside the app (a unit test) gets the one it is given. */
+export function useServices(): AppServices {
+  return inject(SERVICES_KEY, null) ?? startedServices()
+}
