@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { _SharePageState } from '../pages/my/sharePage'
+import { fakeServices } from '../services/fakeServices'
 import { ALBUM_NAME, mediaGallery, type MediaPlugin, type StoragePermission } from './gallery'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47])
@@ -59,10 +60,10 @@ describe('the phone gallery', () => {
   })
 
   it('the invite poster is never reported saved when it was not', async () => {
-    const toasts: string[] = []
+    const f = fakeServices()
+    const toasts = f.toasts
     let answer = ''
-    const page = new _SharePageState({
-      toast: (t) => toasts.push(t),
+    const page = new _SharePageState(f.services, {
       gallery: () => ({ checkPermission: async () => 'granted', requestPermission: async () => 'granted', savePng: async () => answer }),
     })
     const render = async () => PNG

@@ -30,7 +30,7 @@ export function registerTestHook(name: string, obj: TestHook): void {
 // Navigation: reach the root page without the first-run road, and read what the top page got.
 registerTestHook('nav', {
   async goRoot(pageIndex = 0, navId?: number): Promise<void> {
-    void goRoot(navId === undefined ? { pageIndex } : { pageIndex, navId })
+    void goRoot(navigatorKey.current, navId === undefined ? { pageIndex } : { pageIndex, navId })
   },
   /** Opens a route by name, as a tap on a link to it would; pages not reachable yet get a way in. */
   push(name: string, args?: Record<string, unknown> | null): void {

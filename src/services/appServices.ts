@@ -52,7 +52,10 @@ export function appServices(): AppServices {
   return markRaw({
     api: apiMethod,
     toast,
-    nav: navigatorKey.current,
+    // The app's one navigator, read where it is kept so a view test that swaps it is followed.
+    get nav() {
+      return navigatorKey.current
+    },
     session: { read: () => readStoredSession(), write: writeSession, refresh: getUserinfoMethod },
     progress: ProgressDialog,
     sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),

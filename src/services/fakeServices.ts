@@ -83,16 +83,17 @@ export function fakeServices(opts: FakeOptions = {}) {
   vi.spyOn(nav, 'pop').mockReturnValue(true)
   vi.spyOn(nav, 'close').mockReturnValue(true)
   const api = vi.fn(opts.api ?? scripted)
+  const toast = vi.fn((text: string) => void toasts.push(text))
   const services: AppServices = {
     api,
-    toast: vi.fn((text: string) => void toasts.push(text)),
+    toast,
     nav,
     session,
     progress,
     sleep: vi.fn(async (_ms: number) => {}),
   }
   markRaw(services)
-  return { services, api, sent, toasts, progress, session, store, nav }
+  return { services, api, toast, sent, toasts, progress, session, store, nav }
 }
 
 /** Lets every pending promise step run. */

@@ -1,5 +1,5 @@
 import { defineAsyncComponent } from 'vue'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import type { Navigator, RouteArgs } from '../../router/navigator'
 
 // The root page is always built directly, never by its route name.
 const BottomPage = defineAsyncComponent(() => import('./BottomPage.vue'))
@@ -12,8 +12,8 @@ export interface RootArgs extends RouteArgs {
 }
 
 /** Replaces the whole navigation stack with a new root page. */
-export function goRoot(args: RootArgs): Promise<unknown> {
+export function goRoot(nav: Pick<Navigator, 'pushAndRemoveAll'>, args: RootArgs): Promise<unknown> {
   // The tab's code is asked for while the root page itself is on its way, not once it mounted.
   import('./bottomPage').then((m) => m.prefetchTab(args.pageIndex)).catch(() => {})
-  return navigatorKey.current.pushAndRemoveAll(BottomPage, args)
+  return nav.pushAndRemoveAll(BottomPage, args)
 }

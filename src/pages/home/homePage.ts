@@ -149,7 +149,7 @@ export class _HomePageState {
       getString: deps.getString ?? ((key) => Storage.getString(key)),
       setString: deps.setString ?? ((key, value) => Storage.setString(key, value)),
       nav: deps.nav ?? navigatorKey.current,
-      goRoot: deps.goRoot ?? goRoot,
+      goRoot: deps.goRoot ?? ((args) => goRoot(navigatorKey.current, args)),
       dialogs: deps.dialogs ?? noDialogs,
       wechat: deps.wechat ?? wechat,
       browser: deps.browser ?? externalBrowser,

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { couponModel, watchcourseModel } from '../../model'
 import type { ApiReply } from '../../config/api'
+import type { ApiFn } from '../../services/appServices'
+import { fakeServices } from '../../services/fakeServices'
 import { _PayPageState, amountToPay, isSufficient, purchaseOf } from './payPage'
 
 const course = watchcourseModel.WatchcourseModel.fromJson({
@@ -25,17 +27,18 @@ function store(over: Record<string, unknown> = {}) {
 
 function page(s = store(), replies: Array<ApiReply | null> = [], balance = 29900) {
   const api = vi.fn(async (): Promise<ApiReply | null> => replies.shift() ?? null)
-  const nav = { pushNamed: vi.fn(async () => undefined), pushReplacementNamed: vi.fn(async () => undefined), pop: vi.fn(() => true) }
   const answers: boolean[] = []
   const ask = vi.fn(async () => answers.shift() ?? false)
-  const toast = vi.fn()
-  const refresh = vi.fn(async () => {})
-  const stored = { text: JSON.stringify({ UserName: '林晓舟', Balance: balance }) }
-  const state = new _PayPageState(s, {
-    api, nav, ask, toast, refresh, sleep: async () => {},
-    storage: { getString: async () => stored.text },
-    progress: { showProgress: vi.fn(), dismiss: vi.fn(), statusContent: '' },
-  })
+  const f = fakeServices({ api: api as ApiFn, session: { UserName: '林晓舟', Balance: balance } })
+  const { nav } = f
+  const toast = f.toast
+  const refresh = f.session.refresh
+  const stored = {
+    set text(t: string) {
+      f.store.record = JSON.parse(t)
+    },
+  }
+  const state = new _PayPageState(f.services, s, ask)
   return { state, api, nav, ask, answers, toast, refresh, stored }
 }
 

@@ -3,7 +3,9 @@
 import { markRaw } from 'vue'
 import type { couponModel, watchcourseModel } from '../../model'
 import type { CourseDetails } from '../../provider/courseDetails'
-import { intField, payDeps, readUser, send, type PayDeps } from '../my/payDeps'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
+import { intField } from '../widget/payShared'
 
 /** What the hand-off left in `CourseDetails`, read into the one purchase it describes. */
 export interface Purchase {
@@ -55,10 +57,8 @@ export function isSufficient(amount: number, balance: number): boolean {
   return amount <= balance
 }
 
-export interface PayPageDeps extends PayDeps {
-  /** The confirm dialog: true when its confirming button was tapped. */
-  ask: (message: string, confirm: string) => Promise<boolean>
-}
+/** The confirm dialog: true when its confirming button was tapped. */
+export type ConfirmAsk = (message: string, confirm: string) => Promise<boolean>
 
 export class _PayPageState {
   userName = ''
@@ -66,14 +66,12 @@ export class _PayPageState {
   /** From the tap on "确认支付" until the dialog is dismissed, the order refused, or the page replaced. */
   paying = false
   private disposed = false
-  private readonly deps: PayPageDeps
 
   constructor(
+    private readonly deps: AppServices,
     private readonly store: Details & Pick<CourseDetails, 'initCouponItem' | 'initCouponIndex'>,
-    deps: Partial<PayPageDeps> & Pick<PayPageDeps, 'ask'>,
-  ) {
-    this.deps = markRaw({ ...payDeps(deps), ask: deps.ask })
-  }
+    private readonly ask: ConfirmAsk,
+  ) {}
 
   get purchase(): Purchase | null {
     return purchaseOf(this.store)
@@ -97,7 +95,7 @@ export class _PayPageState {
   }
 
   async getUser(): Promise<void> {
-    const user = await readUser(this.deps)
+    const user = await this.deps.session.read()
     if (this.disposed) return
     this.userName = typeof user?.UserName === 'string' ? user.UserName : ''
     this.balance = intField(user, 'Balance')
@@ -105,7 +103,7 @@ export class _PayPageState {
 
   /** Back on top (after a top-up): the balance is read again once the refresh is stored. */
   async becameCurrent(): Promise<void> {
-    await this.deps.refresh()
+    await this.deps.session.refresh()
     await this.getUser()
   }
 
@@ -138,10 +136,10 @@ export class _PayPageState {
     let paid = false
     try {
       if (!this.sufficient) {
-        if (await this.deps.ask('余额不足请前往充值！', '充值')) this.pushRecharge()
+        if (await this.ask('余额不足请前往充值！', '充值')) this.pushRecharge()
         return
       }
-      if (!(await this.deps.ask('您确定要支付吗?', '支付'))) return
+      if (!(await this.ask('您确定要支付吗?', '支付'))) return
       paid = await this.pay(purchase.goodsId, this.coupon?.id ?? '', purchase.goodsType, purchase.courseId)
     } finally {
       // Paid: the button stays off until the course page has taken this page's place.
@@ -152,13 +150,13 @@ export class _PayPageState {
   /** Places the coin order; true when it was taken. */
   async pay(goodsId: number, couponId: number | '', goodsType: 1 | 11, collegeId: number): Promise<boolean> {
     const body = { GoodsId: goodsId, PayType: 3, UserCouponId: couponId, GoodsType: goodsType }
-    const env = await send(this.deps, 'createorder', body, () => !this.disposed, { overlay: true })
+    const env = acceptedEnv(await request(this.deps, 'createorder', { body, overlay: true, alive: () => !this.disposed, sayRefusal: true }))
     if (!env) return false
     this.deps.toast('支付成功！')
     // The coupon is spent: neither this page nor the next hand-off may offer it again.
     this.store.initCouponItem(null)
     this.store.initCouponIndex(-1)
-    void this.deps.refresh()
+    void this.deps.session.refresh()
     await this.deps.sleep(1000)
     if (!this.disposed) void this.deps.nav.pushReplacementNamed('/watchcourse', { collegeId })
     return true

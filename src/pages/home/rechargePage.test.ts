@@ -2,8 +2,10 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from '../../config/api'
 import { FakeStore, storePurchase } from '../../platform/store'
 import { FakeWeChat } from '../../platform/wechat'
+import type { ApiFn, AppServices } from '../../services/appServices'
+import { fakeServices } from '../../services/fakeServices'
 import { ProgressDialog } from '../widget/ProgressDialog'
-import { _RechargePageState, localIso, payRequestOf, transactionText, type RechargeDeps } from './rechargePage'
+import { _RechargePageState, localIso, payRequestOf, transactionText } from './rechargePage'
 
 beforeAll(() => {
   process.env.TZ = 'Asia/Shanghai'
@@ -57,7 +59,7 @@ describe('PayExtend', () => {
 
 const env = (IsSuccess: boolean, Data: unknown, Message = ''): ApiReply => ({ statusCode: 200, data: { IsSuccess, Message, Data } })
 
-function page(opts: { ios?: boolean; replies?: Record<string, Array<ApiReply | null>>; over?: Partial<RechargeDeps> } = {}) {
+function page(opts: { ios?: boolean; replies?: Record<string, Array<ApiReply | null>>; over?: Partial<AppServices> } = {}) {
   const store = new FakeStore()
   store.products = ['8NB', '68NB'].map((productId) => ({ productId, title: productId, description: '', price: '¥8' }))
   const wx = new FakeWeChat()
@@ -73,14 +75,10 @@ function page(opts: { ios?: boolean; replies?: Record<string, Array<ApiReply | n
     order.push(`finish ${id}`)
     return origFinish(id)
   }
-  const toast = vi.fn()
-  const nav = { pushNamed: vi.fn(async () => undefined), pushReplacementNamed: vi.fn(async () => undefined), pop: vi.fn(() => true) }
-  const state = new _RechargePageState({
-    api, store, wechat: wx, toast, nav, isIOS: () => opts.ios ?? true, sandbox: true, log: () => {}, sleep: async () => {},
-    refresh: vi.fn(async () => {}), storage: { getString: async () => JSON.stringify({ Balance: 0 }) },
-    progress: { showProgress: vi.fn(), dismiss: vi.fn(), statusContent: '' },
-    ...opts.over,
-  })
+  const f = fakeServices({ api: api as ApiFn, session: { Balance: 0 } })
+  const toast = f.toast
+  const nav = f.nav
+  const state = new _RechargePageState({ ...f.services, ...opts.over }, { store, wechat: wx, isIOS: () => opts.ios ?? true, sandbox: true, log: () => {} })
   return { state, store, wx, api, order, toast, nav }
 }
 
@@ -135,8 +133,7 @@ describe('the App Store road', () => {
     const p = page({
       over: {
         sleep: (ms) => new Promise<void>((r) => wakes.push([ms, r])),
-        refresh: () => new Promise<void>((r) => (refreshed = r)),
-        storage: { getString: async () => stored },
+        session: { read: async () => JSON.parse(stored), write: async () => {}, refresh: () => new Promise<void>((r) => (refreshed = r)) },
       },
     })
     p.state.start()

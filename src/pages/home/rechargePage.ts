@@ -9,7 +9,9 @@ import { log } from '../../platform/log'
 import { isIOS } from '../../platform/platform'
 import { E_USER_CANCELLED, store, type PurchaseStore, type StoreError, type StorePurchase } from '../../platform/store'
 import { wechat, type WeChat, type WxPayRequest, type WxResponse } from '../../platform/wechat'
-import { intField, payDeps, readUser, send, type PayDeps } from '../my/payDeps'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
+import { intField } from '../widget/payShared'
 
 /** The App Store product of each amount, in the order of the amounts. */
 export const PRODUCT_IDS = ['8NB', '68NB', '118nb', '288NB', '388NB', '588NB'] as const
@@ -63,7 +65,8 @@ export function payRequestOf(payExtend: unknown): WxPayRequest | null {
   return { appId, partnerId, prepayId, packageValue: 'Sign=WXPay', nonceStr, timeStamp: Number(stamp), sign, signType: 'MD5', extData: '' }
 }
 
-export interface RechargeDeps extends PayDeps {
+/** The payment services of the device, swapped in tests. */
+export interface RechargeDevice {
   wechat: WeChat
   store: PurchaseStore
   isIOS: () => boolean
@@ -74,9 +77,8 @@ export interface RechargeDeps extends PayDeps {
   log: (line: string) => void
 }
 
-export function rechargeDeps(over: Partial<RechargeDeps> = {}): RechargeDeps {
+export function rechargeDevice(over: Partial<RechargeDevice> = {}): RechargeDevice {
   return markRaw({
-    ...payDeps(over),
     wechat: over.wechat ?? wechat(),
     store: over.store ?? store(),
     isIOS: over.isIOS ?? isIOS,
@@ -109,10 +111,10 @@ export class _RechargePageState {
   private subscribed = false
   private readonly offs: Array<() => void> = []
   private disposed = false
-  private readonly deps: RechargeDeps
+  private readonly device: RechargeDevice
 
-  constructor(deps: Partial<RechargeDeps> = {}) {
-    this.deps = rechargeDeps(deps)
+  constructor(private readonly deps: AppServices, device: Partial<RechargeDevice> = {}) {
+    this.device = rechargeDevice(device)
   }
 
   get balance(): number {
@@ -125,20 +127,20 @@ export class _RechargePageState {
   }
 
   start(): void {
-    this.onIOS = this.deps.isIOS()
+    this.onIOS = this.device.isIOS()
     void this.getUserinfo()
     void this.getIsshowwxlogin()
     if (this.onIOS) this.setUp = this.initPlatformState()
-    this.offs.push(this.deps.wechat.onResponse((r) => void this.onWxResponse(r)))
+    this.offs.push(this.device.wechat.onResponse((r) => void this.onWxResponse(r)))
   }
 
   async getUserinfo(): Promise<void> {
-    const user = await readUser(this.deps)
+    const user = await this.deps.session.read()
     if (!this.disposed) this.user = user
   }
 
   async getIsshowwxlogin(): Promise<void> {
-    const env = await send(this.deps, 'isshowwxlogin', '', this.alive)
+    const env = acceptedEnv(await request(this.deps, 'isshowwxlogin', { alive: this.alive, sayRefusal: true }))
     if (!env) return
     if (env.Data === true) void this.initWx()
     this.wxOffered = env.Data === true
@@ -148,8 +150,8 @@ export class _RechargePageState {
 
   async initWx(): Promise<void> {
     try {
-      await this.deps.wechat.register(this.deps.wechatAppId, this.deps.universalLink)
-      await this.deps.wechat.isInstalled()
+      await this.device.wechat.register(this.device.wechatAppId, this.device.universalLink)
+      await this.device.wechat.isInstalled()
     } catch {
       // no WeChat here: a pay request will fail and say so
     }
@@ -180,7 +182,7 @@ export class _RechargePageState {
       }
       this.deps.progress.statusContent = '调支付，请耐心等待'
       const body = { GoodsId: AMOUNTS[this.chosen] * 100, PayType: wx ? 7 : 9, GoodsType: 3 }
-      const env = await send(this.deps, 'wxcreateorder', body, this.alive, { overlay: true })
+      const env = acceptedEnv(await request(this.deps, 'wxcreateorder', { body, overlay: true, alive: this.alive, sayRefusal: true }))
       if (!env) return
       const data = isMap(env.Data) ? env.Data : {}
       if (wx) {
@@ -202,7 +204,7 @@ export class _RechargePageState {
     }
     this.awaitingPay = true
     try {
-      await this.deps.wechat.pay(req)
+      await this.device.wechat.pay(req)
     } catch {
       this.awaitingPay = false
       if (!this.disposed) this.deps.toast('充值失败！')
@@ -218,7 +220,7 @@ export class _RechargePageState {
       return
     }
     this.deps.toast('充值成功！')
-    await this.deps.refresh()
+    await this.deps.session.refresh()
     await this.getUserinfo()
   }
 
@@ -227,9 +229,9 @@ export class _RechargePageState {
 
   /** The set-up: streams first, then the connection, then the purchases left unfinished. */
   async initPlatformState(): Promise<boolean> {
-    const s = this.deps.store
+    const s = this.device.store
     try {
-      this.deps.log(`platformVersion: ${await s.platformVersion()}`)
+      this.device.log(`platformVersion: ${await s.platformVersion()}`)
     } catch {
       // the version is only printed
     }
@@ -243,7 +245,7 @@ export class _RechargePageState {
     }
     try {
       this.connected = await s.initConnection()
-      this.deps.log(`result: ${this.connected}`)
+      this.device.log(`result: ${this.connected}`)
       // Paid for on an earlier visit and never credited: reported before anything new is bought.
       let credited = false
       for (const p of await s.getPendingPurchases()) {
@@ -251,12 +253,12 @@ export class _RechargePageState {
         credited = (await this.report(p, true)) === true || credited
       }
       if (credited) {
-        await this.deps.refresh()
+        await this.deps.session.refresh()
         await this.getUserinfo()
       }
       return true
     } catch (e) {
-      this.deps.log(`store set-up: ${e instanceof Error ? e.message : String(e)}`)
+      this.device.log(`store set-up: ${e instanceof Error ? e.message : String(e)}`)
       this.connected = false
       return false
     }
@@ -270,7 +272,7 @@ export class _RechargePageState {
   }
 
   async checkForAppStoreInitiatedProducts(): Promise<void> {
-    const s = this.deps.store
+    const s = this.device.store
     try {
       // The connection ends after each reported purchase; the next one opens it again.
       if (!this.connected) this.connected = await s.initConnection()
@@ -296,7 +298,7 @@ export class _RechargePageState {
   private onConnection(connected: boolean): void {
     // A purchase under way keeps its overlay.
     if (!this.purchasing) this.deps.progress.dismiss(this.buying)
-    this.deps.log(`connected: ${connected}`)
+    this.device.log(`connected: ${connected}`)
   }
 
   async onPurchase(p: StorePurchase | null): Promise<void> {
@@ -322,7 +324,7 @@ export class _RechargePageState {
     const closing = this.deps.sleep(500).then(() => {
       if (!this.disposed) this.deps.nav.pop('context')
     })
-    await this.deps.refresh()
+    await this.deps.session.refresh()
     await this.getUserinfo()
     await closing
   }
@@ -333,7 +335,7 @@ export class _RechargePageState {
    * reported again at the next set-up. True: credited; false: refused; null: no answer.
    */
   private async report(p: StorePurchase, quiet: boolean): Promise<boolean | null> {
-    const body = { Transaction: transactionText(p), OutTradeNo: quiet ? '' : this.orderNo, IsSandbox: this.deps.sandbox }
+    const body = { Transaction: transactionText(p), OutTradeNo: quiet ? '' : this.orderNo, IsSandbox: this.device.sandbox }
     let reply: ApiReply | null
     try {
       reply = await this.deps.api('appleapppay', 'post', body, false)
@@ -341,7 +343,7 @@ export class _RechargePageState {
       reply = null
     }
     const env = envelopeOf(reply?.data)
-    this.deps.log(`appleapppay ${p.productId}: ${env ? String(env.Data) : 'no answer'}`)
+    this.device.log(`appleapppay ${p.productId}: ${env ? String(env.Data) : 'no answer'}`)
     if (!env) return null
     const credited = env.IsSuccess === true && env.Data === true
     if (!credited && !quiet && !this.disposed) toastMessage(env, this.deps.toast)
@@ -350,13 +352,13 @@ export class _RechargePageState {
   }
 
   private async endPay(p: StorePurchase): Promise<void> {
-    const s = this.deps.store
+    const s = this.device.store
     try {
-      if (p.transactionId !== null) this.deps.log(`结束交易=====${await s.finishTransaction(p.transactionId)}`)
+      if (p.transactionId !== null) this.device.log(`结束交易=====${await s.finishTransaction(p.transactionId)}`)
       await s.endConnection()
       this.connected = false
     } catch (e) {
-      this.deps.log(`finish ${p.productId}: ${e instanceof Error ? e.message : String(e)}`)
+      this.device.log(`finish ${p.productId}: ${e instanceof Error ? e.message : String(e)}`)
     }
   }
 
@@ -364,13 +366,13 @@ export class _RechargePageState {
     if (this.disposed) return
     this.deps.progress.dismiss(this.buying)
     this.endPurchase()
-    this.deps.log(`purchase-error: ${JSON.stringify({ code: e.code })}`)
+    this.device.log(`purchase-error: ${JSON.stringify({ code: e.code })}`)
     if (e.code !== E_USER_CANCELLED) this.deps.toast('支付失败！')
   }
 
   /** A remote debug line. */
   async test(text: string): Promise<void> {
-    await send(this.deps, 'testlog', { log: text, level: 2, filter1: '', filter2: '' }, this.alive)
+    await request(this.deps, 'testlog', { body: { log: text, level: 2, filter1: '', filter2: '' }, alive: this.alive, sayRefusal: true })
   }
 
   private endPurchase(): void {

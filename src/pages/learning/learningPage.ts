@@ -67,7 +67,7 @@ export class _LearningPageState {
     this.deps = markRaw({
       ...sessionDeps(deps),
       nav: deps.nav ?? navigatorKey.current,
-      goRoot: deps.goRoot ?? goRoot,
+      goRoot: deps.goRoot ?? ((args) => goRoot(navigatorKey.current, args)),
     })
     this.gate = new ConnectivityGate({ nav: deps.nav, ...deps.gate })
     this.courses = new PagedList((index, size) => this.fetchPage('mywatch', index, size, (env) => learningModel.LearningModel.fromJson(env).data), deps.paging)

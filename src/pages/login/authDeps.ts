@@ -56,7 +56,7 @@ export function authDeps(over: Partial<AuthDeps> = {}): AuthDeps {
     api: over.api ?? apiMethod,
     storage: over.storage ?? Storage,
     nav: over.nav ?? navigatorKey.current,
-    goRoot: over.goRoot ?? goRoot,
+    goRoot: over.goRoot ?? ((args) => goRoot(navigatorKey.current, args)),
     toast: over.toast ?? toast,
     progress: over.progress ?? ProgressDialog,
     registerPush: over.registerPush ?? (() => getUserinfo('')),

@@ -51,7 +51,7 @@ export class _GuidePageState {
       api: deps.api ?? apiMethod,
       storage: deps.storage ?? Storage,
       nav: deps.nav ?? navigatorKey.current,
-      goRoot: deps.goRoot ?? goRoot,
+      goRoot: deps.goRoot ?? ((args) => goRoot(navigatorKey.current, args)),
       toast: deps.toast ?? toast,
       exit: deps.exit ?? exitApp,
     })

@@ -47,7 +47,7 @@ export class _StartPageState {
       api: deps.api ?? apiMethod,
       storage: deps.storage ?? Storage,
       nav: deps.nav ?? navigatorKey.current,
-      goRoot: deps.goRoot ?? goRoot,
+      goRoot: deps.goRoot ?? ((args) => goRoot(navigatorKey.current, args)),
       toast: deps.toast ?? toast,
       wechat: deps.wechat ?? wechat(),
       wechatAppId: deps.wechatAppId ?? settings.wechatAppId,

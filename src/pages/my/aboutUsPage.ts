@@ -1,13 +1,16 @@
 // "/aboutUs": whether a newer version exists, its download address, and the agreement.
+import { markRaw } from 'vue'
 import { APP_VERSION, settings } from '../../config/settings'
 import { isMap } from '../../config/reply'
 import { externalBrowser, type ExternalBrowser } from '../../platform/browser'
 import { log } from '../../platform/log'
 import { isIOS } from '../../platform/platform'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { myDeps, request, type MyDeps } from './myDeps'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
 
-export interface AboutDeps extends MyDeps {
+/** The device's side of the page, swapped in tests. */
+export interface AboutDevice {
   browser: () => ExternalBrowser
   isIOS: () => boolean
   storeUrl: string
@@ -20,10 +23,10 @@ export class _AboutUsPageState {
   isNew = false
   readonly gate: ConnectivityGate
   private disposed = false
-  private readonly deps: AboutDeps
+  private readonly device: AboutDevice
 
-  constructor(deps: Partial<AboutDeps> = {}, gate: GateOptions = {}) {
-    this.deps = { ...myDeps(deps), browser: deps.browser ?? externalBrowser, isIOS: deps.isIOS ?? isIOS, storeUrl: deps.storeUrl ?? settings.appStoreUrl }
+  constructor(private readonly deps: AppServices, gate: GateOptions = {}, device: Partial<AboutDevice> = {}) {
+    this.device = markRaw({ browser: device.browser ?? externalBrowser, isIOS: device.isIOS ?? isIOS, storeUrl: device.storeUrl ?? settings.appStoreUrl })
     this.gate = new ConnectivityGate(gate)
   }
 
@@ -32,7 +35,7 @@ export class _AboutUsPageState {
   }
 
   async queryVersion(): Promise<void> {
-    const env = await request(this.deps, 'download', 'post', {})
+    const env = acceptedEnv(await request(this.deps, 'download', { body: {}, sayRefusal: true }))
     if (!env || this.disposed) return
     const data = isMap(env.Data) ? env.Data : {}
     const version = typeof data.Version === 'string' ? data.Version : ''
@@ -45,8 +48,8 @@ export class _AboutUsPageState {
   /** The version row: with a new version, its download address (iOS: the store page), https only. */
   async _openBrower(): Promise<void> {
     if (!this.isNew) return
-    const url = this.deps.isIOS() ? this.deps.storeUrl : this.downloadUrl
-    const browser = this.deps.browser()
+    const url = this.device.isIOS() ? this.device.storeUrl : this.downloadUrl
+    const browser = this.device.browser()
     if (!browser.canLaunch(url)) return log(`Could not launch ${url}`)
     try {
       await browser.launch(url)

@@ -4,7 +4,9 @@ import { couponModel } from '../../model'
 import type { CourseDetails } from '../../provider/courseDetails'
 import { couponOf, purchaseOf } from '../home/payPage'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { payDeps, readRecord, send, type PayDeps } from './payDeps'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
+import { readRecord } from '../widget/payShared'
 
 type Details = Pick<CourseDetails, 'courseDetails' | 'payType' | 'singleIndex' | 'couponItem' | 'couponIndex' | 'initCouponItem' | 'initCouponIndex'>
 
@@ -20,10 +22,8 @@ export class _CouponPageState {
   noCoupon = false
   readonly gate: ConnectivityGate
   private disposed = false
-  private readonly deps: PayDeps
 
-  constructor(private readonly store: Details, deps: Partial<PayDeps> = {}, gate: GateOptions = {}) {
-    this.deps = payDeps(deps)
+  constructor(private readonly deps: AppServices, private readonly store: Details, gate: GateOptions = {}) {
     this.gate = new ConnectivityGate(gate)
   }
 
@@ -36,7 +36,7 @@ export class _CouponPageState {
   }
 
   async getCouponList(): Promise<void> {
-    const env = await send(this.deps, 'mycouponlist', { Status: 1, PageSize: 100, PageIndex: 1 }, () => !this.disposed)
+    const env = acceptedEnv(await request(this.deps, 'mycouponlist', { body: { Status: 1, PageSize: 100, PageIndex: 1 }, alive: () => !this.disposed, sayRefusal: true }))
     const record = env && readRecord(couponModel.CouponModel, env)
     if (record) this.couponModel = record
   }

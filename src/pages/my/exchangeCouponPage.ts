@@ -3,7 +3,9 @@
 import { couponModel } from '../../model'
 import type { JsonMap } from '../../config/reply'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { intField, payDeps, readRecord, readUser, send, type PayDeps } from './payDeps'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
+import { intField, readRecord } from '../widget/payShared'
 
 /** Points equal to the price are enough; a price that cannot be read counts as 0 points. */
 export function affordable(offer: couponModel.CouponModelData, points: number): boolean {
@@ -16,10 +18,8 @@ export class _ExchangeCouponPageState {
   readonly gate: ConnectivityGate
   private exchanging = false
   private disposed = false
-  private readonly deps: PayDeps
 
-  constructor(deps: Partial<PayDeps> = {}, gate: GateOptions = {}) {
-    this.deps = payDeps(deps)
+  constructor(private readonly deps: AppServices, gate: GateOptions = {}) {
     this.gate = new ConnectivityGate(gate)
   }
 
@@ -33,7 +33,7 @@ export class _ExchangeCouponPageState {
   }
 
   async getUserinfo(): Promise<void> {
-    const user = await readUser(this.deps)
+    const user = await this.deps.session.read()
     if (!this.disposed) this.user = user
   }
 
@@ -42,7 +42,7 @@ export class _ExchangeCouponPageState {
   }
 
   async getCoupon(): Promise<void> {
-    const env = await send(this.deps, 'pointexchangelist', '', this.alive, { method: 'get' })
+    const env = acceptedEnv(await request(this.deps, 'pointexchangelist', { method: 'get', alive: this.alive, sayRefusal: true }))
     const record = env && readRecord(couponModel.CouponModel, env)
     if (record) this.offers = record.data ?? []
   }
@@ -63,11 +63,11 @@ export class _ExchangeCouponPageState {
   async exchange(goodsId: number | null): Promise<void> {
     this.exchanging = true
     try {
-      const env = await send(this.deps, 'createorder', { GoodsId: goodsId, PayType: 5, GoodsType: 5 }, this.alive, { overlay: true })
+      const env = acceptedEnv(await request(this.deps, 'createorder', { body: { GoodsId: goodsId, PayType: 5, GoodsType: 5 }, overlay: true, alive: this.alive, sayRefusal: true }))
       if (!env) return
       this.deps.toast('兑换成功！')
       // The points shown are the ones the backend now holds.
-      await this.deps.refresh()
+      await this.deps.session.refresh()
       await this.getUserinfo()
     } finally {
       this.exchanging = false

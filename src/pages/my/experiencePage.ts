@@ -2,7 +2,10 @@
 import { learningModel } from '../../model'
 import type { JsonMap } from '../../config/reply'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { payDeps, readRecord, readUser, send, type PayDeps } from './payDeps'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
+import { goRoot } from '../bottom_tab/goRoot'
+import { readRecord } from '../widget/payShared'
 
 export class _ExperienceState {
   /** Null until the first successful reply. */
@@ -11,10 +14,8 @@ export class _ExperienceState {
   pageIndex = 1
   readonly gate: ConnectivityGate
   private disposed = false
-  private readonly deps: PayDeps
 
-  constructor(deps: Partial<PayDeps> = {}, gate: GateOptions = {}) {
-    this.deps = payDeps(deps)
+  constructor(private readonly deps: AppServices, gate: GateOptions = {}) {
     this.gate = new ConnectivityGate(gate)
   }
 
@@ -34,13 +35,13 @@ export class _ExperienceState {
   }
 
   async getUserinfo(): Promise<void> {
-    void this.deps.refresh()
-    const user = await readUser(this.deps)
+    void this.deps.session.refresh()
+    const user = await this.deps.session.read()
     if (!this.disposed) this.user = user
   }
 
   async getOrderList(): Promise<void> {
-    const env = await send(this.deps, 'traillist', { PageIndex: this.pageIndex, PageSize: 100 }, () => !this.disposed)
+    const env = acceptedEnv(await request(this.deps, 'traillist', { body: { PageIndex: this.pageIndex, PageSize: 100 }, alive: () => !this.disposed, sayRefusal: true }))
     const record = env && readRecord(learningModel.LearningModel, env)
     if (!record) return
     const page = record.data ?? []
@@ -49,7 +50,7 @@ export class _ExperienceState {
   }
 
   findCourses(): void {
-    void this.deps.goRoot({ pageIndex: 2 })
+    void goRoot(this.deps.nav, { pageIndex: 2 })
   }
 
   dispose(): void {

@@ -1,8 +1,8 @@
 // "/feedback": three help questions, and the feedback form with a category, a text and up to
 // five pictures. No DOM here.
 import { imagePicker, type ImagePicker, type ImageSource } from '../../platform/imagePicker'
-import { ProgressDialog } from '../widget/ProgressDialog'
-import { myDeps, request, type MyDeps } from './myDeps'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
 
 export const SECTIONS = ['常见问题', '意见反馈'] as const
 export const CATEGORIES = ['投诉', '建议', 'bug', '举报'] as const
@@ -16,9 +16,6 @@ export const PROBLEMS: readonly { q: string; a: string }[] = [
   { q: '视频、直播卡停怎么办？', a: '请检查确认您所处的网络是否稳定、流畅。确认无问题， 请重启APP后再观看。' },
 ]
 
-export interface FeedbackDeps extends MyDeps {
-  picker: () => ImagePicker
-}
 
 export class _FeedbackPageState {
   section = 0
@@ -29,11 +26,7 @@ export class _FeedbackPageState {
   sending = false
   private timer: ReturnType<typeof setTimeout> | null = null
   private disposed = false
-  private readonly deps: FeedbackDeps
-
-  constructor(deps: Partial<FeedbackDeps> = {}) {
-    this.deps = { ...myDeps(deps), picker: deps.picker ?? imagePicker }
-  }
+  constructor(private readonly deps: AppServices, private readonly picker: () => ImagePicker = imagePicker) {}
 
   get canAdd(): boolean {
     return this.imgUrls.length < MAX_IMAGES
@@ -44,16 +37,10 @@ export class _FeedbackPageState {
    * or failed pick changes nothing.
    */
   async getImage(source: ImageSource, maxWidthPx: number): Promise<void> {
-    const bytes = await this.deps.picker().pick(source, maxWidthPx, 30)
+    const bytes = await this.picker().pick(source, maxWidthPx, 30)
     if (!bytes || this.disposed) return
-    ProgressDialog.statusContent = '上传中'
-    ProgressDialog.showProgress()
-    let env
-    try {
-      env = await request(this.deps, 'uploadfeedbackimg', 'post', { FileBytes: Array.from(bytes) }, true)
-    } finally {
-      ProgressDialog.dismiss()
-    }
+    const body = { FileBytes: Array.from(bytes) }
+    const env = acceptedEnv(await request(this.deps, 'uploadfeedbackimg', { body, isForm: true, overlay: '上传中', sayRefusal: true }))
     if (env && !this.disposed && typeof env.Data === 'string' && this.canAdd) this.imgUrls.push(env.Data)
   }
 
@@ -69,7 +56,7 @@ export class _FeedbackPageState {
     if (this.content === '' || this.sending) return false
     this.sending = true
     try {
-      const env = await request(this.deps, 'feedback', 'post', { Category: CATEGORIES[this.category], Content: this.content, ImgUrls: [...this.imgUrls] })
+      const env = acceptedEnv(await request(this.deps, 'feedback', { body: { Category: CATEGORIES[this.category], Content: this.content, ImgUrls: [...this.imgUrls] }, sayRefusal: true }))
       if (!env || this.disposed) return false
       this.deps.toast('提交成功！')
       this.content = ''

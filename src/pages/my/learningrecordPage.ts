@@ -2,7 +2,8 @@
 import { LearningModel, type LearningModelData } from '../../model/learningModel'
 import { goRoot } from '../bottom_tab/goRoot'
 import { ListEnd, PagedList, PAGE_SIZE } from '../widget/pagedList'
-import { myDeps, request, type MyDeps } from './myDeps'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
 
 export interface DateGroup {
   date: string
@@ -38,17 +39,11 @@ export function groupPages(pages: readonly (readonly LearningModelData[])[]): Da
   return out
 }
 
-export interface LearningrecordDeps extends MyDeps {
-  goRoot: (args: { pageIndex: number }) => unknown
-}
-
 export class _LearningrecordPageState {
   readonly list: PagedList<LearningModelData>
   private readonly end = new ListEnd()
-  private readonly deps: LearningrecordDeps
 
-  constructor(deps: Partial<LearningrecordDeps> = {}) {
-    this.deps = { ...myDeps(deps), goRoot: deps.goRoot ?? goRoot }
+  constructor(private readonly deps: AppServices) {
     this.list = new PagedList<LearningModelData>((index, size) => this.getLists(index, size))
   }
 
@@ -67,7 +62,7 @@ export class _LearningrecordPageState {
   }
 
   private async getLists(pageIndex: number, pageSize: number): Promise<LearningModelData[] | null> {
-    const env = await request(this.deps, 'mywatch', 'post', { PageIndex: pageIndex, PageSize: pageSize })
+    const env = acceptedEnv(await request(this.deps, 'mywatch', { body: { PageIndex: pageIndex, PageSize: pageSize }, sayRefusal: true }))
     if (!env) return null
     try {
       return LearningModel.fromJson(env).data ?? []
@@ -84,7 +79,7 @@ export class _LearningrecordPageState {
   }
 
   findCourses(): void {
-    void this.deps.goRoot({ pageIndex: 2 })
+    void goRoot(this.deps.nav, { pageIndex: 2 })
   }
 
   dispose(): void {

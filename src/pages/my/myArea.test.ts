@@ -5,7 +5,8 @@ import { cacheSize, clearCache, type CacheEntry, type CacheFs } from '../../plat
 import { LearningModelData } from '../../model/learningModel'
 import { groupPages } from './learningrecordPage'
 import { _MyCollectionPageState } from './myCollectionPage'
-import type { MyDeps } from './myDeps'
+import type { ApiFn } from '../../services/appServices'
+import { fakeServices } from '../../services/fakeServices'
 import { _MyPageState } from './myPage'
 import { _PersonalPageState } from './personalPage'
 import { _renderSize, _SetupPageState } from './setupPage'
@@ -21,11 +22,12 @@ function backend(answers: Record<string, unknown | ((data: unknown) => unknown)>
     const body = typeof a === 'function' ? (a as (d: unknown) => unknown)(data) : a
     return body === undefined ? null : { statusCode: 200, data: body }
   })
-  return { sent, api: api as unknown as MyDeps['api'] }
+  return { sent, api: api as unknown as ApiFn }
 }
 const ok = (Data: unknown) => ({ IsSuccess: true, Code: '0', Message: '', Data })
 const refused = (Message: string) => ({ IsSuccess: false, Code: '1', Message, Data: null })
-const nav = () => ({ pushNamed: vi.fn(async () => undefined), close: vi.fn(() => true) })
+/** The bundle over a backend; `stored`: the session record as its JSON text. */
+const services = (api?: ApiFn, stored: string | null = null) => fakeServices({ api, session: stored === null ? null : JSON.parse(stored) })
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('settings', () => {
@@ -45,7 +47,7 @@ describe('settings', () => {
     let release!: () => void
     const clear = vi.fn(() => new Promise<void>((r) => (release = r)))
     const toast = vi.fn()
-    const state = new _SetupPageState({ cacheSize: async () => 0, clearCache: clear, toast, nav: nav() })
+    const state = new _SetupPageState({ ...services().services, toast }, { cacheSize: async () => 0, clearCache: clear })
     const close = vi.fn()
     const first = state._clearCache(close)
     void state._clearCache(close)
@@ -57,7 +59,7 @@ describe('settings', () => {
   })
 
   it('a clearing that fails keeps the dialog and the size shown', async () => {
-    const state = new _SetupPageState({ cacheSize: async () => 2048, clearCache: async () => Promise.reject(new Error('busy')), nav: nav(), toast: vi.fn() })
+    const state = new _SetupPageState(services().services, { cacheSize: async () => 2048, clearCache: async () => Promise.reject(new Error('busy')) })
     await state.loadCache()
     const close = vi.fn()
     await state._clearCache(close)
@@ -67,11 +69,10 @@ describe('settings', () => {
   it('sign-out rebuilds the root page only once the record is removed', async () => {
     const order: string[] = []
     let removed!: () => void
-    const state = new _SetupPageState({
-      removeSession: () => new Promise<void>((r) => (removed = () => { order.push('removed'); r() })),
-      goRoot: (args) => order.push(`root ${args.pageIndex}`),
-      nav: nav(),
-    })
+    const f = services()
+    f.session.write.mockImplementation(() => new Promise<void>((r) => (removed = () => { order.push('removed'); r() })))
+    f.nav.pushAndRemoveAll.mockImplementation(async (_page, args: { pageIndex: number }) => void order.push(`root ${args.pageIndex}`))
+    const state = new _SetupPageState(f.services)
     const out = state._signOut()
     await flush()
     expect(order).toEqual([])
@@ -113,7 +114,8 @@ describe('the cache folder', () => {
 describe('my tab', () => {
   const deps = (stored: string | null, answers: Record<string, unknown>) => {
     const b = backend(answers)
-    return { b, deps: { api: b.api, nav: nav(), toast: vi.fn(), readUserinfo: async () => stored, refresh: vi.fn(async () => {}), gotoLogin: vi.fn(async () => undefined) } }
+    const f = services(b.api, stored)
+    return { b, f, deps: f.services }
   }
 
   it.each([
@@ -123,30 +125,30 @@ describe('my tab', () => {
     ['c81e728d9d4c2f636f067f89cc14862', false],
     ['13917265408', false],
   ])('Mobile %j: no phone bound %s', (mobile, none) => {
-    const state = new _MyPageState()
+    const state = new _MyPageState(services().services)
     state.user = mobile === undefined ? {} : { Mobile: mobile }
     expect(state.noPhone).toBe(none)
   })
 
   it('a guest asks only for the flag, and the code box sends nothing', async () => {
-    const { b, deps: d } = deps(null, { isshowwxlogin: ok(true) })
+    const { b, f, deps: d } = deps(null, { isshowwxlogin: ok(true) })
     const state = new _MyPageState(d, { check: async () => true })
     state.initState()
     await flush()
     state.setCode('123')
     await state.experienceMethod()
     expect(b.sent.map((s) => s.key)).toEqual(['isshowwxlogin'])
-    expect(d.refresh).toHaveBeenCalledTimes(1)
-    expect(d.gotoLogin).toHaveBeenCalledTimes(1)
+    expect(f.session.refresh).toHaveBeenCalledTimes(1)
+    expect(f.nav.pushNamed.mock.calls).toEqual([['/login']])
   })
 
   it('after the profile closes, the refreshed record is read, not the one from before', async () => {
     let stored = '{"Mobile":"13900000000","Signature":"old"}'
-    const { deps: d } = deps(null, { mycouponlist: ok([]) })
-    d.readUserinfo = async () => stored
-    d.refresh = vi.fn(async () => {
+    const { f, deps: d } = deps(stored, { mycouponlist: ok([]) })
+    f.session.refresh.mockImplementation(async () => {
       await flush()
       stored = '{"Mobile":"13900000000","Signature":"new"}'
+      f.store.record = JSON.parse(stored)
     })
     const state = new _MyPageState(d, { check: async () => true })
     state.user = JSON.parse(stored)
@@ -171,7 +173,7 @@ describe('profile', () => {
   const PROFILE = { Id: 1, UserName: 'A', NickName: 'n', PersonalizedSignature: 's', LiveProvince: '广东省', LiveCity: '' }
   async function opened(update: unknown) {
     const b = backend({ getpersonal: ok(PROFILE), updatepersonal: update })
-    const d = { api: b.api, nav: nav(), toast: vi.fn(), readUserinfo: async () => null, refresh: vi.fn(async () => {}) }
+    const d = services(b.api).services
     const state = new _PersonalPageState(d, { check: async () => true })
     await state.init()
     return { state, b, d }
@@ -183,7 +185,7 @@ describe('profile', () => {
     state.edit('nickName', ' 新 ')
     const close = vi.fn()
     await state.leave(close)
-    expect([close.mock.calls.length, d.toast.mock.calls]).toEqual([0, [['昵称已被占用']]])
+    expect([close.mock.calls.length, vi.mocked(d.toast).mock.calls]).toEqual([0, [['昵称已被占用']]])
     const body = b.sent.find((s) => s.key === 'updatepersonal')!.data as Record<string, unknown>
     expect([Object.keys(body).length, body.NickName, body.PersonalizedSignature]).toEqual([26, ' 新 ', 's'])
   })
@@ -239,7 +241,7 @@ describe('collection', () => {
   const rows = [1, 2, 3, 4, 5].map((Id) => ({ Id, Title: `c${Id}` }))
   async function loaded(collectpl: unknown) {
     const b = backend({ getmyfavoriate: ok(rows), collectpl })
-    const d = { api: b.api, nav: nav(), toast: vi.fn() }
+    const d = services(b.api).services
     const state = new _MyCollectionPageState(d, { check: async () => true })
     await state.init()
     return { state, b, d }

@@ -4,7 +4,8 @@
 import { isMap } from '../../config/reply'
 import { ClassificationListModel, type Data } from '../../model/classificationListModel'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { myDeps, request, type MyDeps } from './myDeps'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
 
 export class _MyCollectionPageState {
   /** Every collected course of the last reply, removals under way included; null until it arrives. */
@@ -14,10 +15,8 @@ export class _MyCollectionPageState {
   readonly removing = new Set<number>()
   readonly gate: ConnectivityGate
   private disposed = false
-  private readonly deps: MyDeps
 
-  constructor(deps: Partial<MyDeps> = {}, gate: GateOptions = {}) {
-    this.deps = myDeps(deps)
+  constructor(private readonly deps: AppServices, gate: GateOptions = {}) {
     this.gate = new ConnectivityGate(gate)
   }
 
@@ -36,7 +35,7 @@ export class _MyCollectionPageState {
   }
 
   async getList(): Promise<void> {
-    const env = await request(this.deps, 'getmyfavoriate', 'post', { PageSize: 100, PageIndex: 1 })
+    const env = acceptedEnv(await request(this.deps, 'getmyfavoriate', { body: { PageSize: 100, PageIndex: 1 }, sayRefusal: true }))
     if (!env || this.disposed) return
     const data = Array.isArray(env.Data) ? env.Data.map((r) => (isMap(r) ? { ...r, checked: false } : r)) : []
     try {
@@ -80,7 +79,7 @@ export class _MyCollectionPageState {
     if (ids.length === 0) return
     for (const id of ids) this.removing.add(id)
     this.leaveEditWhenEmpty()
-    const env = await request(this.deps, 'collectpl', 'post', { TargetType: 3, TargetIds: ids, Oper: 0 })
+    const env = acceptedEnv(await request(this.deps, 'collectpl', { body: { TargetType: 3, TargetIds: ids, Oper: 0 }, sayRefusal: true }))
     if (this.disposed) return
     if (env && this.rows) this.rows = this.rows.filter((r) => r.id === null || !ids.includes(r.id))
     for (const id of ids) this.removing.delete(id)

@@ -2,16 +2,16 @@
 // the course centre.
 import { couponModel } from '../../model'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { payDeps, readRecord, send, type PayDeps } from './payDeps'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
+import { readRecord } from '../widget/payShared'
 
 export class _MyCouponPageState {
   coupons: couponModel.CouponModelData[] = []
   readonly gate: ConnectivityGate
   private disposed = false
-  private readonly deps: PayDeps
 
-  constructor(deps: Partial<PayDeps> = {}, gate: GateOptions = {}) {
-    this.deps = payDeps(deps)
+  constructor(private readonly deps: AppServices, gate: GateOptions = {}) {
     this.gate = new ConnectivityGate(gate)
   }
 
@@ -20,7 +20,7 @@ export class _MyCouponPageState {
   }
 
   async getCoupon(): Promise<void> {
-    const env = await send(this.deps, 'mycouponlist', { Status: 1, PageSize: 100, PageIndex: 1 }, () => !this.disposed)
+    const env = acceptedEnv(await request(this.deps, 'mycouponlist', { body: { Status: 1, PageSize: 100, PageIndex: 1 }, alive: () => !this.disposed, sayRefusal: true }))
     const record = env && readRecord(couponModel.CouponModel, env)
     if (record) this.coupons = record.data ?? []
   }

@@ -3,7 +3,9 @@ import { myConsumptionModel, myPointinfoModel } from '../../model'
 import type { JsonMap } from '../../config/reply'
 import { PagedList } from '../widget/pagedList'
 import { formattedCoins, textOf } from '../widget/listItems'
-import { intField, payDeps, readRecord, readUser, send, type PayDeps } from './payDeps'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
+import { intField, readRecord } from '../widget/payShared'
 
 export const TAB_TITLES = ['我的牛币', '我的积分'] as const
 
@@ -30,10 +32,8 @@ export class _MyCowPageState {
   readonly points: PagedList<HistoryRow>
   rulesShown = false
   private disposed = false
-  private readonly deps: PayDeps
 
-  constructor(args: Record<string, unknown> | null | undefined, deps: Partial<PayDeps> = {}) {
-    this.deps = payDeps(deps)
+  constructor(private readonly deps: AppServices, args: Record<string, unknown> | null | undefined) {
     this.currentIndex = args?.index === 1 ? 1 : 0
     this.coins = new PagedList((index, size) => this.getmyConsumption(index, size))
     this.points = new PagedList((index, size) => this.getmyPointinfo(index, size))
@@ -53,19 +53,19 @@ export class _MyCowPageState {
   }
 
   async getUserinfo(): Promise<void> {
-    const user = await readUser(this.deps)
+    const user = await this.deps.session.read()
     if (!this.disposed) this.user = user
   }
 
   private async getmyConsumption(index: number, size: number): Promise<HistoryRow[] | null> {
     const body = { PageSize: size, PageIndex: index, GoodsTypeList: [1, 2, 3, 4, 6, 7], Filter: 0, IsNeedExtendInfo: 0 }
-    const env = await send(this.deps, 'myConsumption', body, this.alive)
+    const env = acceptedEnv(await request(this.deps, 'myConsumption', { body, alive: this.alive, sayRefusal: true }))
     const record = env && readRecord(myConsumptionModel.MyConsumptionModel, env)
     return record ? (record.data ?? []).map(coinRow) : null
   }
 
   private async getmyPointinfo(index: number, size: number): Promise<HistoryRow[] | null> {
-    const env = await send(this.deps, 'myPointinfo', { PageSize: size, PageIndex: index }, this.alive)
+    const env = acceptedEnv(await request(this.deps, 'myPointinfo', { body: { PageSize: size, PageIndex: index }, alive: this.alive, sayRefusal: true }))
     const record = env && readRecord(myPointinfoModel.MyPointinfoModel, env)
     return record ? (record.data ?? []).map(pointRow) : null
   }

@@ -2,7 +2,10 @@
 import { myOrderModel } from '../../model'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { PagedList } from '../widget/pagedList'
-import { payDeps, readRecord, send, type PayDeps } from './payDeps'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
+import { goRoot } from '../bottom_tab/goRoot'
+import { readRecord } from '../widget/payShared'
 
 const ISO = /^(\d{4,})-(\d{1,2})-(\d{1,2})[T ](\d{1,2}):(\d{1,2})(?::(\d{1,2})(\.\d+)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i
 const two = (n: number) => String(n).padStart(2, '0')
@@ -31,10 +34,8 @@ export class _MyOrderPageState {
   readonly orders: PagedList<myOrderModel.Data>
   readonly gate: ConnectivityGate
   private disposed = false
-  private readonly deps: PayDeps
 
-  constructor(deps: Partial<PayDeps> = {}, gate: GateOptions = {}) {
-    this.deps = payDeps(deps)
+  constructor(private readonly deps: AppServices, gate: GateOptions = {}) {
     this.gate = new ConnectivityGate(gate)
     this.orders = new PagedList((index, size) => this.getOrderList(index, size), { delayMs: 2000, sleep: this.deps.sleep })
   }
@@ -45,13 +46,13 @@ export class _MyOrderPageState {
 
   private async getOrderList(index: number, size: number): Promise<myOrderModel.Data[] | null> {
     const body = { GoodsTypeList: [1], Filter: 0, IsNeedExtendInfo: 1, PageSize: size, PageIndex: index }
-    const env = await send(this.deps, 'myConsumption', body, () => !this.disposed)
+    const env = acceptedEnv(await request(this.deps, 'myConsumption', { body, alive: () => !this.disposed, sayRefusal: true }))
     const record = env && readRecord(myOrderModel.MyOrderModel, env)
     return record ? (record.data ?? []).map((row) => ({ ...row, timeText: timeText(row.dateTime2) })) : null
   }
 
   findCourses(): void {
-    void this.deps.goRoot({ pageIndex: 2 })
+    void goRoot(this.deps.nav, { pageIndex: 2 })
   }
 
   dispose(): void {

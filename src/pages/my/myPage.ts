@@ -6,7 +6,9 @@ import { CouponModel } from '../../model/couponModel'
 import { convertNum } from '../../services/convertNum'
 import { hasNoPhone } from '../../services/session'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { myDeps, request, storedUser, type MyDeps } from './myDeps'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
+import { gotoRegistered } from '../../services/gotoRouter'
 
 export interface MenuRow {
   icon: string
@@ -36,10 +38,8 @@ export class _MyPageState {
   readonly gate: ConnectivityGate
   private redeeming = false
   private disposed = false
-  private readonly deps: MyDeps
 
-  constructor(deps: Partial<MyDeps> = {}, gate: GateOptions = {}) {
-    this.deps = myDeps(deps)
+  constructor(private readonly deps: AppServices, gate: GateOptions = {}) {
     // The tab checks again only when it refreshes, not each time it is uncovered.
     this.gate = new ConnectivityGate({ recheck: false, ...gate })
   }
@@ -88,7 +88,7 @@ export class _MyPageState {
   }
 
   async getIsshowwxlogin(): Promise<void> {
-    const env = await request(this.deps, 'isshowwxlogin', 'post', '')
+    const env = acceptedEnv(await request(this.deps, 'isshowwxlogin', { sayRefusal: true }))
     if (env && !this.disposed) this.showWx = env.Data === true
   }
 
@@ -98,9 +98,9 @@ export class _MyPageState {
    * the refreshed record is read, not the one from before.
    */
   async getUserinfo(awaitRefresh: boolean): Promise<void> {
-    const refresh = this.deps.refresh()
+    const refresh = this.deps.session.refresh()
     if (awaitRefresh) await refresh
-    const user = await storedUser(this.deps)
+    const user = await this.deps.session.read()
     if (this.disposed || user === null) return
     this.user = user
     await this.init()
@@ -111,7 +111,7 @@ export class _MyPageState {
   }
 
   async getCoupon(): Promise<void> {
-    const env = await request(this.deps, 'mycouponlist', 'post', { Status: 1, PageSize: 100, PageIndex: 1 })
+    const env = acceptedEnv(await request(this.deps, 'mycouponlist', { body: { Status: 1, PageSize: 100, PageIndex: 1 }, sayRefusal: true }))
     if (!env || this.disposed) return
     let model: CouponModel
     try {
@@ -128,11 +128,11 @@ export class _MyPageState {
 
   /** "立即激活". */
   async experienceMethod(): Promise<void> {
-    if (!this.signedIn) return void this.deps.gotoLogin()
+    if (!this.signedIn) return void gotoRegistered(this.deps.nav)
     if (this.code === '' || this.redeeming) return
     this.redeeming = true
     try {
-      const env = await request(this.deps, 'experience', 'get', '?code=' + encodeQueryComponent(this.code))
+      const env = acceptedEnv(await request(this.deps, 'experience', { method: 'get', body: '?code=' + encodeQueryComponent(this.code), sayRefusal: true }))
       if (!env || this.disposed) return
       const data = isMap(env.Data) ? env.Data : {}
       if (data.IsUseSuccess === true) {
@@ -156,13 +156,13 @@ export class _MyPageState {
 
   /** Avatar and name: a guest signs in; the user's avatar opens the profile. */
   async openProfile(): Promise<void> {
-    if (!this.signedIn) return void this.deps.gotoLogin()
+    if (!this.signedIn) return void gotoRegistered(this.deps.nav)
     await this.deps.nav.pushNamed('/personal')
     if (!this.disposed) await this.getUserinfo(true)
   }
 
   tapName(): void {
-    if (!this.signedIn) void this.deps.gotoLogin()
+    if (!this.signedIn) void gotoRegistered(this.deps.nav)
   }
 
   bindPhone(): void {
@@ -170,24 +170,24 @@ export class _MyPageState {
   }
 
   tapStrip(): void {
-    if (!this.signedIn) return void this.deps.gotoLogin()
+    if (!this.signedIn) return void gotoRegistered(this.deps.nav)
     if (this.showWx) void this.deps.nav.pushNamed('/share')
   }
 
   /** The coin (0) or points (1) card. */
   async openHistory(index: 0 | 1): Promise<void> {
-    if (!this.signedIn) return void this.deps.gotoLogin()
+    if (!this.signedIn) return void gotoRegistered(this.deps.nav)
     await this.deps.nav.pushNamed('/myCow', { index })
     if (!this.disposed) await this.getUserinfo(true)
   }
 
   openCoupons(): void {
-    if (!this.signedIn) return void this.deps.gotoLogin()
+    if (!this.signedIn) return void gotoRegistered(this.deps.nav)
     void this.deps.nav.pushNamed('/mycoupon')
   }
 
   openRow(row: MenuRow): void {
-    if (!this.signedIn) return void this.deps.gotoLogin()
+    if (!this.signedIn) return void gotoRegistered(this.deps.nav)
     void this.deps.nav.pushNamed(row.route)
   }
 

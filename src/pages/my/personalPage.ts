@@ -3,7 +3,8 @@
 // stays open when the save is refused, so no edit is lost without a word. No DOM here.
 import { PersonalModel, PersonalModelData } from '../../model/personalModel'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { myDeps, request, storedUser, type MyDeps } from './myDeps'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
 import { INDUSTRIES, POSITIONS } from './personalChoices'
 
 type Profile = PersonalModelData
@@ -30,10 +31,8 @@ export class _PersonalPageState {
   /** The profile as loaded, to tell whether anything was changed. */
   private loaded = ''
   private disposed = false
-  private readonly deps: MyDeps
 
-  constructor(deps: Partial<MyDeps> = {}, gate: GateOptions = {}) {
-    this.deps = myDeps(deps)
+  constructor(private readonly deps: AppServices, gate: GateOptions = {}) {
     this.gate = new ConnectivityGate(gate)
   }
 
@@ -43,7 +42,7 @@ export class _PersonalPageState {
   }
 
   async getUserinfo(): Promise<void> {
-    const user = await storedUser(this.deps)
+    const user = await this.deps.session.read()
     if (!this.disposed) this.session = user
   }
 
@@ -52,7 +51,7 @@ export class _PersonalPageState {
   }
 
   async getPersonal(): Promise<void> {
-    const env = await request(this.deps, 'getpersonal', 'post', '')
+    const env = acceptedEnv(await request(this.deps, 'getpersonal', { sayRefusal: true }))
     if (!env || this.disposed) return
     let model: PersonalModel
     try {
@@ -185,9 +184,9 @@ export class _PersonalPageState {
 
   /** "updatepersonal" with all 26 keys; true once saved and the session record refreshed. */
   private async save(profile: Profile): Promise<boolean> {
-    const env = await request(this.deps, 'updatepersonal', 'post', PersonalModelData.toJson(profile))
+    const env = acceptedEnv(await request(this.deps, 'updatepersonal', { body: PersonalModelData.toJson(profile), sayRefusal: true }))
     if (!env) return false
-    await this.deps.refresh()
+    await this.deps.session.refresh()
     this.deps.toast('修改成功！')
     return true
   }

@@ -1,9 +1,10 @@
 // "/setup": the profile row, account settings, the cache size and its clearing, the about page
 // and signing out. No DOM here.
-import { Storage } from '../../services/storage'
+import { markRaw } from 'vue'
 import { cacheSize, clearCache } from '../../platform/cacheDir'
 import { goRoot } from '../bottom_tab/goRoot'
-import { myDeps, storedUser, type MyDeps } from './myDeps'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
 
 const UNITS = ['B', 'K', 'M', 'G'] as const
 
@@ -19,12 +20,10 @@ export function _renderSize(bytes: number): { text: string; number: number } {
   return { text: fixed + UNITS[unit], number: Number(fixed) }
 }
 
-export interface SetupDeps extends MyDeps {
+/** The device's cache folder, swapped in tests. */
+export interface SetupDevice {
   cacheSize: () => Promise<number>
   clearCache: () => Promise<void>
-  /** Removes "userinfo"; resolves once it is gone. */
-  removeSession: () => Promise<void>
-  goRoot: (args: { pageIndex: number }) => unknown
 }
 
 export interface DialogTexts {
@@ -44,16 +43,10 @@ export class _SetupPageState {
   clearing = false
   private signingOut = false
   private disposed = false
-  private readonly deps: SetupDeps
+  private readonly device: SetupDevice
 
-  constructor(deps: Partial<SetupDeps> = {}) {
-    this.deps = {
-      ...myDeps(deps),
-      cacheSize: deps.cacheSize ?? (() => cacheSize()),
-      clearCache: deps.clearCache ?? (() => clearCache()),
-      removeSession: deps.removeSession ?? (() => Storage.setString('userinfo', null)),
-      goRoot: deps.goRoot ?? goRoot,
-    }
+  constructor(private readonly deps: AppServices, device: Partial<SetupDevice> = {}) {
+    this.device = markRaw({ cacheSize: device.cacheSize ?? (() => cacheSize()), clearCache: device.clearCache ?? (() => clearCache()) })
   }
 
   get avatar(): string {
@@ -67,13 +60,13 @@ export class _SetupPageState {
   }
 
   async getUserinfo(): Promise<void> {
-    const user = await storedUser(this.deps)
+    const user = await this.deps.session.read()
     if (!this.disposed) this.user = user
   }
 
   /** Sizes the cache folder and shows it; fails when the folder cannot be walked. */
   async loadCache(): Promise<void> {
-    const { text, number } = _renderSize(await this.deps.cacheSize())
+    const { text, number } = _renderSize(await this.device.cacheSize())
     if (this.disposed) return
     this.cacheText = text
     this.cacheNumber = number
@@ -100,7 +93,7 @@ export class _SetupPageState {
     if (this.clearing) return
     this.clearing = true
     try {
-      await this.deps.clearCache()
+      await this.device.clearCache()
       await this.loadCache()
       if (this.disposed) return
       this.cacheText = '0.00B'
@@ -119,11 +112,11 @@ export class _SetupPageState {
     if (this.signingOut) return
     this.signingOut = true
     try {
-      await this.deps.removeSession()
+      await this.deps.session.write(null)
     } finally {
       this.signingOut = false
     }
-    void this.deps.goRoot({ pageIndex: 4 })
+    void goRoot(this.deps.nav, { pageIndex: 4 })
   }
 
   openProfile(): void {

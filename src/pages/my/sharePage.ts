@@ -1,17 +1,19 @@
 // "/share": the invite link shared to WeChat or drawn on a poster with its QR code, the
 // friends who took the invitation, and the campaign's rules. No DOM here.
+import { markRaw } from 'vue'
 import { isMap, type JsonMap } from '../../config/reply'
 import { settings } from '../../config/settings'
 import { gallery, type Gallery } from '../../platform/gallery'
 import { log } from '../../platform/log'
 import { wechat, type WeChat, type WxResponse } from '../../platform/wechat'
 import { idText, rowsOf, type Row } from '../widget/qaShared'
-import { ProgressDialog } from '../widget/ProgressDialog'
-import { myDeps, request, storedUser, type MyDeps } from './myDeps'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
 
 export const INVITE_PATH = '/act/award/index.html?userId='
 
-export interface ShareDeps extends MyDeps {
+/** The device's side of the page, swapped in tests. */
+export interface ShareDevice {
   wechat: () => WeChat
   gallery: () => Gallery
 }
@@ -30,10 +32,10 @@ export class _SharePageState {
   private busy = false
   private unsubscribe: (() => void) | null = null
   private disposed = false
-  private readonly deps: ShareDeps
+  private readonly device: ShareDevice
 
-  constructor(deps: Partial<ShareDeps> = {}) {
-    this.deps = { ...myDeps(deps), wechat: deps.wechat ?? wechat, gallery: deps.gallery ?? gallery }
+  constructor(private readonly deps: AppServices, device: Partial<ShareDevice> = {}) {
+    this.device = markRaw({ wechat: device.wechat ?? wechat, gallery: device.gallery ?? gallery })
   }
 
   /** The invite link: the share host's page with the user's id; null without a user id. */
@@ -61,19 +63,19 @@ export class _SharePageState {
    * own entries (its poster dialog, then the page): only the answer to this page's share does.
    */
   initState(closeOwn: () => void): void {
-    void request(this.deps, 'isshowwxlogin', 'post', '').then((env) => {
+    void request(this.deps, 'isshowwxlogin', { sayRefusal: true }).then(acceptedEnv).then((env) => {
       if (env && !this.disposed) this.showWx = env.Data === true
     })
-    void storedUser(this.deps).then((user) => {
+    void this.deps.session.read().then((user) => {
       if (!this.disposed) this.user = user
     })
-    void request(this.deps, 'sharecouponusers', 'get', '').then((env) => {
+    void request(this.deps, 'sharecouponusers', { method: 'get', sayRefusal: true }).then(acceptedEnv).then((env) => {
       if (env && !this.disposed) this.friends = rowsOf(env)
     })
-    void request(this.deps, 'inviteothers', 'post', '').then((env) => {
+    void request(this.deps, 'inviteothers', { sayRefusal: true }).then(acceptedEnv).then((env) => {
       if (env && !this.disposed && isMap(env.Data)) this.campaign = env.Data
     })
-    this.unsubscribe = this.deps.wechat().onResponse((r: WxResponse) => {
+    this.unsubscribe = this.device.wechat().onResponse((r: WxResponse) => {
       if (this.disposed || r.type !== 'share' || !this.sharing) return
       this.sharing = false
       closeOwn()
@@ -87,7 +89,7 @@ export class _SharePageState {
     if (!link || !c) return
     this.sharing = true
     try {
-      await this.deps.wechat().shareWebPage({
+      await this.device.wechat().shareWebPage({
         webPage: link,
         title: textOf(c.Title),
         description: textOf(c.Des),
@@ -105,22 +107,22 @@ export class _SharePageState {
     if (this.busy) return
     this.busy = true
     try {
-      const g = this.deps.gallery()
+      const g = this.device.gallery()
       if ((await g.checkPermission()) !== 'granted' && (await g.requestPermission()) !== 'granted') return
       if (this.saved) return this.deps.toast('您已经保存过了，请到相册查找')
       if (!this.posterImage) {
-        ProgressDialog.showProgress()
+        this.deps.progress.showProgress()
         this.posterImage = await render()
       }
       const answer = await g.savePng(this.posterImage, `korvan-invite-${idText(this.user?.UserId) ?? 'poster'}`)
-      ProgressDialog.dismiss()
+      this.deps.progress.dismiss()
       if (answer === '') return this.deps.toast('保存失败！')
       this.saved = true
       this.deps.toast('保存成功！')
     } catch (e) {
       log(`poster: ${e instanceof Error ? e.message : String(e)}`)
     } finally {
-      ProgressDialog.dismiss()
+      this.deps.progress.dismiss()
       this.busy = false
     }
   }
