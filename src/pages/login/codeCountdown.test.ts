@@ -4,7 +4,6 @@ import { _ForgotpasswordPageState } from './forgotpasswordPage'
 import { _LoginPageState } from './loginPage'
 import { _RegisteredPageState } from './registeredPage'
 import { fakeDeps, refusal, settle, type Answer } from './testDeps'
-import type { AuthDeps } from './authDeps'
 import type { CodeCountdown } from './codeCountdown'
 
 interface CodePage {
@@ -14,18 +13,20 @@ interface CodePage {
   dispose(): void
 }
 
+type Fake = ReturnType<typeof fakeDeps>
+
 const MOBILE = '13800138000'
 const record = JSON.stringify({ Mobile: MOBILE, Token: 't' })
 
 // The four code pages; the password change reads its phone from the stored record.
-const pages: Array<[string, (deps: Partial<AuthDeps>) => Promise<CodePage>, 'standard' | 'modify']> = [
-  ['sign-in', async (d) => Object.assign(new _LoginPageState(d), { phone: MOBILE }), 'standard'],
-  ['registration', async (d) => Object.assign(new _RegisteredPageState(null, d), { phone: MOBILE }), 'standard'],
-  ['password reset', async (d) => Object.assign(new _ForgotpasswordPageState(d), { phone: MOBILE }), 'standard'],
+const pages: Array<[string, (f: Fake) => Promise<CodePage>, 'standard' | 'modify']> = [
+  ['sign-in', async (d) => Object.assign(new _LoginPageState(d.services, d.device), { phone: MOBILE }), 'standard'],
+  ['registration', async (d) => Object.assign(new _RegisteredPageState(d.services, null, d.device), { phone: MOBILE }), 'standard'],
+  ['password reset', async (d) => Object.assign(new _ForgotpasswordPageState(d.services, d.device), { phone: MOBILE }), 'standard'],
   [
     'password change',
     async (d) => {
-      const p = new _ModifyPsd1PageState(d)
+      const p = new _ModifyPsd1PageState(d.services, d.device)
       await p.getPhone()
       return p
     },
@@ -36,9 +37,9 @@ const pages: Array<[string, (deps: Partial<AuthDeps>) => Promise<CodePage>, 'sta
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function open(make: (d: Partial<AuthDeps>) => Promise<CodePage>, captcha?: Answer) {
+async function open(make: (d: Fake) => Promise<CodePage>, captcha?: Answer) {
   const f = fakeDeps(captcha === undefined ? {} : { captcha }, { userinfo: record })
-  const page = await make(f.deps)
+  const page = await make(f)
   return { page, ...f }
 }
 
@@ -88,7 +89,7 @@ describe.each(pages)('the %s page', (_name, make, wording) => {
 })
 
 it.each([['2380013800'], ['23800138000'], ['']])('a phone of "%s" gets "手机号格式错误！" and no request', async (phone) => {
-  const { page, sent, toasts } = await open(async (d) => Object.assign(new _LoginPageState(d), { phone }))
+  const { page, sent, toasts } = await open(async (d) => Object.assign(new _LoginPageState(d.services, d.device), { phone }))
   await page.sendCode()
   expect(sent).toEqual([])
   expect(toasts).toEqual(['手机号格式错误！'])
@@ -96,7 +97,7 @@ it.each([['2380013800'], ['23800138000'], ['']])('a phone of "%s" gets "手机�
 
 it('the password change of an account with no phone asks for no code', async () => {
   const f = fakeDeps({}, { userinfo: JSON.stringify({ Mobile: 'c81e728d9d4c2f636f067f89cc14862c' }) })
-  const page = new _ModifyPsd1PageState(f.deps)
+  const page = new _ModifyPsd1PageState(f.services, f.device)
   await page.getPhone()
   await page.sendCode()
   expect(f.sent).toEqual([])
@@ -106,7 +107,7 @@ it('the password change of an account with no phone asks for no code', async () 
 it('a reply that comes after the page has gone starts no countdown', async () => {
   let answer!: (v: unknown) => void
   const f = fakeDeps()
-  const page = new _LoginPageState({ ...f.deps, api: () => new Promise((r) => (answer = r as (v: unknown) => void)) })
+  const page = new _LoginPageState({ ...f.services, api: () => new Promise((r) => (answer = r as (v: unknown) => void)) }, f.device)
   page.phone = MOBILE
   const sending = page.sendCode()
   page.dispose()

@@ -1,6 +1,8 @@
 // The SMS code request and its 60-second resend countdown, one copy per code page.
 import { markRaw } from 'vue'
-import { PHONE_PATTERN, send, type AuthDeps } from './authDeps'
+import type { AppServices } from '../../services/appServices'
+import { acceptedEnv, request } from '../../config/request'
+import { PHONE_PATTERN } from './signIn'
 
 /** How the control reads while it counts: the sign-in family's, or the password change's. */
 export type CountdownWording = 'standard' | 'modify'
@@ -13,10 +15,10 @@ export class CodeCountdown {
   private timer: ReturnType<typeof setInterval> | null = null
   private sending = false
   private disposed = false
-  private readonly deps: AuthDeps
+  private readonly deps: AppServices
 
   constructor(
-    deps: AuthDeps,
+    deps: AppServices,
     private readonly wording: CountdownWording = 'standard',
   ) {
     this.deps = markRaw(deps)
@@ -38,7 +40,7 @@ export class CodeCountdown {
       return
     }
     this.sending = true
-    const env = await send(this.deps, 'captcha', { Mobile: mobile, Type: 2 }, true, () => !this.disposed)
+    const env = acceptedEnv(await request(this.deps, 'captcha', { body: { Mobile: mobile, Type: 2 }, overlay: true, alive: () => !this.disposed, sayRefusal: true }))
     this.sending = false
     if (!env) return
     this._showTimer()

@@ -1,4 +1,5 @@
-import { authDeps, type AuthDeps } from './authDeps'
+import { signInDevice, type SignInDevice } from './signIn'
+import type { AppServices } from '../../services/appServices'
 import { CodeCountdown, type CountdownWording } from './codeCountdown'
 
 /** What every page that proves a phone by an SMS code holds: the two fields and the countdown. */
@@ -7,11 +8,11 @@ export abstract class CodePageState {
   code = ''
   readonly countdown: CodeCountdown
   protected disposed = false
-  protected readonly deps: AuthDeps
+  protected readonly device: SignInDevice
 
-  constructor(deps: Partial<AuthDeps>, wording?: CountdownWording) {
-    this.deps = authDeps(deps)
-    this.countdown = new CodeCountdown(this.deps, wording)
+  constructor(protected readonly deps: AppServices, device: Partial<SignInDevice> = {}, wording?: CountdownWording) {
+    this.device = signInDevice(device)
+    this.countdown = new CodeCountdown(deps, wording)
   }
 
   sendCode(): Promise<void> {

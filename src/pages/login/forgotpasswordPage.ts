@@ -1,10 +1,11 @@
-import { codeSignIn, type AuthDeps } from './authDeps'
+import { codeSignIn, type SignInDevice } from './signIn'
+import type { AppServices } from '../../services/appServices'
 import { CodePageState } from './codePage'
 
 /** "/forgotpassword": a code signs the user in, then the new password is set. */
 export class _ForgotpasswordPageState extends CodePageState {
-  constructor(deps: Partial<AuthDeps> = {}) {
-    super(deps)
+  constructor(deps: AppServices, device: Partial<SignInDevice> = {}) {
+    super(deps, device)
   }
 
   get dim(): boolean {

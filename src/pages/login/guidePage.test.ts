@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { ApiReply } from '../../config/api'
-import { _GuidePageState, type GuideDeps } from './guidePage'
+import { fakeServices } from '../../services/fakeServices'
+import { _GuidePageState } from './guidePage'
 
 const POLICY = '<p>隐私政策正文</p>'
 
@@ -25,13 +26,15 @@ function setup(opts: { flag?: string | null; yinsi?: ApiReply | null | Error; re
         if (v !== null) stored.set(k, v)
       }),
     },
-    nav: { pushNamed: vi.fn(async () => undefined) },
-    goRoot: vi.fn(),
-    toast: vi.fn(),
+    goRoot: vi.fn((_args: unknown) => {}),
+    toast: vi.fn((_text: string) => {}),
     exit: vi.fn(),
-  } satisfies GuideDeps
-  const state = reactive(new _GuidePageState(deps))
-  return { state, deps, stored }
+  }
+  const f = fakeServices()
+  f.nav.pushAndRemoveAll.mockImplementation(async (_page: unknown, args: unknown) => void deps.goRoot(args))
+  const nav = f.nav
+  const state = reactive(new _GuidePageState({ ...f.services, api: deps.api, toast: deps.toast }, { storage: deps.storage, exit: deps.exit }))
+  return { state, deps: { ...deps, nav }, stored }
 }
 
 describe('start', () => {

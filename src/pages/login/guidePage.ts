@@ -1,11 +1,9 @@
 import { markRaw } from 'vue'
-import { apiMethod } from '../../config/api'
+import type { AppServices } from '../../services/appServices'
 import { Storage } from '../../services/storage'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
-import { goRoot, type RootArgs } from '../bottom_tab/goRoot'
+import { goRoot } from '../bottom_tab/goRoot'
 import { exitApp } from '../../platform/exitApp'
-import { toast } from '../widget/toast'
-import { requestPolicyText, type ApiFn } from './privacypolicyPage'
+import { requestPolicyText } from './privacypolicyPage'
 
 export const FIRST_RUN_KEY = 'isFirstEnt'
 
@@ -22,12 +20,9 @@ export const GUIDE_PAGES: readonly GuideItem[] = [
   { img: 'images/home_image120.png', text1: '我的', text2: '个人资料随时查看' },
 ]
 
-export interface GuideDeps {
-  api: ApiFn
+/** The device's side of the page, swapped in tests. */
+export interface GuideDevice {
   storage: Pick<typeof Storage, 'getString' | 'setString'>
-  nav: { pushNamed(name: string, args?: RouteArgs | null): Promise<unknown> }
-  goRoot: (args: RootArgs) => unknown
-  toast: (text: string) => void
   exit: (code: number) => void
 }
 
@@ -43,18 +38,11 @@ export class _GuidePageState {
   showConsent = false
   firstStep = true
   secondStep = false
-  private readonly deps: GuideDeps
+  private readonly device: GuideDevice
   private left = false
 
-  constructor(deps: Partial<GuideDeps> = {}) {
-    this.deps = markRaw({
-      api: deps.api ?? apiMethod,
-      storage: deps.storage ?? Storage,
-      nav: deps.nav ?? navigatorKey.current,
-      goRoot: deps.goRoot ?? ((args) => goRoot(navigatorKey.current, args)),
-      toast: deps.toast ?? toast,
-      exit: deps.exit ?? exitApp,
-    })
+  constructor(private readonly deps: AppServices, device: Partial<GuideDevice> = {}) {
+    this.device = markRaw({ storage: device.storage ?? Storage, exit: device.exit ?? exitApp })
   }
 
   /** Both start at once; neither waits for the other. */
@@ -66,7 +54,7 @@ export class _GuidePageState {
   async getUserinfo(): Promise<void> {
     let flag: string | null
     try {
-      flag = await this.deps.storage.getString(FIRST_RUN_KEY)
+      flag = await this.device.storage.getString(FIRST_RUN_KEY)
     } catch {
       // An unreadable flag counts as a first run: asking again is the safe side.
       flag = null
@@ -77,7 +65,7 @@ export class _GuidePageState {
 
   /** Sent on every start; the text shows in the first consent step whenever it arrives. */
   async getyinsi(): Promise<void> {
-    const text = await requestPolicyText(this.deps.api, this.deps.toast)
+    const text = await requestPolicyText(this.deps)
     if (text !== null) this.policyText = text
   }
 
@@ -111,7 +99,7 @@ export class _GuidePageState {
 
   /** "退出应用" on the third card. */
   quit(): void {
-    this.deps.exit(0)
+    this.device.exit(0)
   }
 
   /** The policy line of the first card. */
@@ -132,11 +120,11 @@ export class _GuidePageState {
     if (this.left) return
     this.left = true
     // A flag that cannot be written only means the consent is asked for again next start.
-    this.deps.storage.setString(FIRST_RUN_KEY, 'true').catch(() => {})
+    this.device.storage.setString(FIRST_RUN_KEY, 'true').catch(() => {})
     this.toRoot()
   }
 
   private toRoot(): void {
-    void this.deps.goRoot({ pageIndex: 0 })
+    void goRoot(this.deps.nav, { pageIndex: 0 })
   }
 }

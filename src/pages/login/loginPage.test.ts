@@ -11,7 +11,7 @@ const NO_PHONE = { ...USER, Mobile: '' }
 
 function login(answers: Partial<Record<ApiKey, Answer>> = {}, ios = false) {
   const f = fakeDeps({ isshowwxlogin: okReply(true), getstate: okReply('st-1'), ...answers })
-  const page = new _LoginPageState({ ...f.deps, isIOS: () => ios })
+  const page = new _LoginPageState(f.services, { ...f.device, isIOS: () => ios })
   page.initState()
   return { page, ...f }
 }
@@ -20,7 +20,7 @@ afterEach(() => setLogSink(null))
 
 describe('SMS sign-in', () => {
   it('is inert with a field empty, checks the code, and on success stores, registers the push id and goes root', async () => {
-    const { page, sent, toasts, store, deps } = login({ quicklogin: okReply(USER) })
+    const { page, sent, toasts, store, goRoot, registerPush } = login({ quicklogin: okReply(USER) })
     await settle()
     sent.length = 0
     page.phone = '13800138000'
@@ -33,8 +33,8 @@ describe('SMS sign-in', () => {
     await page.logins()
     expect(sent).toEqual([{ key: 'quicklogin', body: { Mobile: '13800138000', Captcha: '123456' } }])
     expect(JSON.parse(store.get('userinfo')!)).toEqual(USER)
-    expect(deps.registerPush).toHaveBeenCalledTimes(1)
-    expect(deps.goRoot).toHaveBeenCalledWith({ pageIndex: 0 })
+    expect(registerPush).toHaveBeenCalledTimes(1)
+    expect(goRoot).toHaveBeenCalledWith({ pageIndex: 0 })
   })
 
   it.each([
@@ -42,26 +42,26 @@ describe('SMS sign-in', () => {
     ['a transport failure', null, []],
     ['a success whose Data is not a record', okReply('oops'), []],
   ])('%s stores nothing, keeps the fields and leaves no overlay', async (_n, answer, expected) => {
-    const { page, toasts, store, deps, progress } = login({ quicklogin: answer })
+    const { page, toasts, store, goRoot, registerPush, progress } = login({ quicklogin: answer })
     await settle()
     Object.assign(page, { phone: '13800138000', code: '123456' })
     await page.logins()
     expect(toasts).toEqual(expected)
     expect(store.has('userinfo')).toBe(false)
-    expect(deps.goRoot).not.toHaveBeenCalled()
+    expect(goRoot).not.toHaveBeenCalled()
     expect([page.phone, page.code]).toEqual(['13800138000', '123456'])
     expect(progress.isShowing).toBe(false)
   })
 
   it('guest sign-in sends an empty body and registers no push id', async () => {
-    const { page, sent, store, deps } = login({ touristlogin: okReply(USER) })
+    const { page, sent, store, goRoot, registerPush } = login({ touristlogin: okReply(USER) })
     await settle()
     sent.length = 0
     await page._touristlogin()
     expect(sent).toEqual([{ key: 'touristlogin', body: '' }])
     expect(store.has('userinfo')).toBe(true)
-    expect(deps.registerPush).not.toHaveBeenCalled()
-    expect(deps.goRoot).toHaveBeenCalledWith({ pageIndex: 0 })
+    expect(registerPush).not.toHaveBeenCalled()
+    expect(goRoot).toHaveBeenCalledWith({ pageIndex: 0 })
   })
 })
 
@@ -93,23 +93,23 @@ describe('WeChat sign-in', () => {
   })
 
   it('takes the answer to its own request once; with a phone it goes root', async () => {
-    const { sent, wechat, deps, store } = await started({ wxlogin: okReply(USER) })
+    const { sent, wechat, goRoot, registerPush, store } = await started({ wxlogin: okReply(USER) })
     expect(wechat.lastAuthState()).toBe('st-1')
     wechat.emit({ type: 'auth', errCode: 0, code: 'c', state: 'st-1' })
     wechat.emit({ type: 'auth', errCode: 0, code: 'c', state: 'st-1' })
     await settle()
     expect(sent.filter((s) => s.key === 'wxlogin')).toEqual([{ key: 'wxlogin', body: { Code: 'c', State: 'st-1' } }])
     expect(store.has('userinfo')).toBe(true)
-    expect(deps.registerPush).toHaveBeenCalledTimes(1)
-    expect(deps.goRoot).toHaveBeenCalledWith({ pageIndex: 0 })
+    expect(registerPush).toHaveBeenCalledTimes(1)
+    expect(goRoot).toHaveBeenCalledWith({ pageIndex: 0 })
   })
 
   it('without a phone it opens the binding above the sign-in page', async () => {
-    const { wechat, nav, deps } = await started({ wxlogin: okReply(NO_PHONE) })
+    const { wechat, nav, goRoot, registerPush } = await started({ wxlogin: okReply(NO_PHONE) })
     wechat.emit({ type: 'auth', errCode: 0, code: 'c', state: 'st-1' })
     await settle()
     expect(nav.pushNamed).toHaveBeenCalledWith('/registered', { type: 'bind' })
-    expect(deps.goRoot).not.toHaveBeenCalled()
+    expect(goRoot).not.toHaveBeenCalled()
   })
 
   it('a refused "wxlogin" shows its Message; a closed page takes no answer', async () => {
@@ -138,7 +138,7 @@ describe('Apple sign-in', () => {
   })
 
   it('sends only the code, and only for a credential of its own state', async () => {
-    const { page, apple, sent, deps } = login({ ioslogin: okReply(USER) }, true)
+    const { page, apple, sent, goRoot, registerPush } = login({ ioslogin: okReply(USER) }, true)
     await settle()
     sent.length = 0
     const wrong = page.appleLogin()
@@ -152,15 +152,15 @@ describe('Apple sign-in', () => {
     apple.answer({ kind: 'credential', authorizationCode: 'code-2' })
     await right
     expect(sent).toEqual([{ key: 'ioslogin', body: { Code: 'code-2' } }])
-    expect(deps.registerPush).toHaveBeenCalledTimes(1)
-    expect(deps.goRoot).toHaveBeenCalledWith({ pageIndex: 0 })
+    expect(registerPush).toHaveBeenCalledTimes(1)
+    expect(goRoot).toHaveBeenCalledWith({ pageIndex: 0 })
   })
 })
 
 describe('password sign-in and binding', () => {
   it('a dimmed password sign-in still sends an empty password; a bad phone sends nothing', async () => {
     const f = fakeDeps({ login: okReply(USER) })
-    const page = new _LoginpasswordPageState(f.deps)
+    const page = new _LoginpasswordPageState(f.services)
     page.phone = '23800138000'
     await page.logins()
     expect(f.toasts).toEqual(['手机号格式错误！'])
@@ -168,21 +168,21 @@ describe('password sign-in and binding', () => {
     expect(page.dim).toBe(true)
     await page.logins()
     expect(f.sent).toEqual([{ key: 'login', body: { Account: '13800138000', Pwd: '' } }])
-    expect(f.deps.registerPush).not.toHaveBeenCalled()
-    expect(f.deps.goRoot).toHaveBeenCalledWith({ pageIndex: 0 })
+    expect(f.registerPush).not.toHaveBeenCalled()
+    expect(f.goRoot).toHaveBeenCalledWith({ pageIndex: 0 })
   })
 
   it('"bind" sends AppleLoginMessage as "" without a code argument; registration goes on to "/setpassword"', async () => {
     const f = fakeDeps({ bind: okReply(USER), quicklogin: okReply(USER) })
-    const bind = Object.assign(new _RegisteredPageState({ type: 'bind' }, f.deps), { phone: '13800138000', code: '123456' })
+    const bind = Object.assign(new _RegisteredPageState(f.services, { type: 'bind' }, f.device), { phone: '13800138000', code: '123456' })
     await bind.submit()
     expect(f.sent).toEqual([{ key: 'bind', body: { Mobile: '13800138000', Captcha: '123456', AppleLoginMessage: '' } }])
-    expect(f.deps.goRoot).toHaveBeenCalledWith({ pageIndex: 0 })
-    const reg = Object.assign(new _RegisteredPageState(null, f.deps), { phone: '13800138000', code: '123456' })
+    expect(f.goRoot).toHaveBeenCalledWith({ pageIndex: 0 })
+    const reg = Object.assign(new _RegisteredPageState(f.services, null, f.device), { phone: '13800138000', code: '123456' })
     expect(reg.isBind).toBe(false)
     await reg.submit()
     expect(f.nav.pushReplacementNamed).toHaveBeenCalledWith('/setpassword')
-    expect(f.deps.registerPush).not.toHaveBeenCalled()
+    expect(f.registerPush).not.toHaveBeenCalled()
   })
 })
 
@@ -194,7 +194,7 @@ it('no log line holds a code, a password or a token', async () => {
   await settle()
   Object.assign(page, { phone: '13800138000', code: '654321' })
   await page.logins()
-  const pwd = new _LoginpasswordPageState(fakeDeps({ login: new Error('boom') }).deps)
+  const pwd = new _LoginpasswordPageState(fakeDeps({ login: new Error('boom') }).services)
   Object.assign(pwd, { phone: '13800138000', password: 'Secret99' })
   await pwd.logins()
   const printed = [...lines, ...spies.flatMap((s) => s.mock.calls.map((c) => c.map(String).join(' ')))].join('\n')

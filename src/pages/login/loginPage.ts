@@ -1,7 +1,10 @@
 import { isMap } from '../../config/reply'
+import type { AppServices } from '../../services/appServices'
+import { acceptedEnv, request } from '../../config/request'
+import { goRoot } from '../bottom_tab/goRoot'
 import { hasNoPhone } from '../../services/session'
 import type { WxResponse } from '../../platform/wechat'
-import { codeSignIn, registerPush, send, storeSession, WxAttempt, type AuthDeps } from './authDeps'
+import { codeSignIn, registerPush, storeSession, WxAttempt, type SignInDevice } from './signIn'
 import { CodePageState } from './codePage'
 
 /** "/login": SMS code, guest, WeChat and Apple sign-in. */
@@ -11,16 +14,16 @@ export class _LoginPageState extends CodePageState {
   private readonly wx: WxAttempt
   private unsubscribe: (() => void) | null = null
 
-  constructor(deps: Partial<AuthDeps> = {}) {
-    super(deps)
-    this.wx = new WxAttempt(this.deps)
+  constructor(deps: AppServices, device: Partial<SignInDevice> = {}) {
+    super(deps, device)
+    this.wx = new WxAttempt(this.deps, this.device)
   }
 
   initState(): void {
-    this.appleShown = this.deps.isIOS()
+    this.appleShown = this.device.isIOS()
     void this.getIsshowwxlogin()
     void this.initWx()
-    this.unsubscribe = this.deps.wechat.onResponse((r) => void this.onWxResponse(r))
+    this.unsubscribe = this.device.wechat.onResponse((r) => void this.onWxResponse(r))
   }
 
   /** "登录" does nothing while a field is empty. */
@@ -32,24 +35,24 @@ export class _LoginPageState extends CodePageState {
     if (!this.canLogin) return
     if (!(await codeSignIn(this.deps, this.phone, this.code, '加载中', this.alive))) return
     this.countdown.stop()
-    registerPush(this.deps)
-    void this.deps.goRoot({ pageIndex: 0 })
+    registerPush(this.device)
+    void goRoot(this.deps.nav, { pageIndex: 0 })
   }
 
   async _touristlogin(): Promise<void> {
-    const env = await send(this.deps, 'touristlogin', '', true, this.alive)
+    const env = acceptedEnv(await request(this.deps, 'touristlogin', { overlay: true, alive: this.alive, sayRefusal: true }))
     if (!env || !(await storeSession(this.deps, env.Data))) return
-    void this.deps.goRoot({ pageIndex: 0 })
+    void goRoot(this.deps.nav, { pageIndex: 0 })
   }
 
   async getIsshowwxlogin(): Promise<void> {
-    const env = await send(this.deps, 'isshowwxlogin', '', false, this.alive)
+    const env = acceptedEnv(await request(this.deps, 'isshowwxlogin', { alive: this.alive, sayRefusal: true }))
     if (env) this.wechatShown = env.Data === true
   }
 
   async initWx(): Promise<void> {
     try {
-      await this.deps.wechat.register(this.deps.wechatAppId, this.deps.universalLink)
+      await this.device.wechat.register(this.device.wechatAppId, this.device.universalLink)
     } catch {
       // no WeChat here: its icon leads nowhere
     }
@@ -64,23 +67,23 @@ export class _LoginPageState extends CodePageState {
   async onWxResponse(r: WxResponse): Promise<void> {
     const state = this.disposed ? null : this.wx.take(r)
     if (state === null) return
-    const env = await send(this.deps, 'wxlogin', { Code: (r.type === 'auth' ? r.code : undefined) ?? '', State: state }, false, this.alive)
+    const env = acceptedEnv(await request(this.deps, 'wxlogin', { body: { Code: (r.type === 'auth' ? r.code : undefined) ?? '', State: state }, alive: this.alive, sayRefusal: true }))
     const user = env && (await storeSession(this.deps, env.Data))
     if (!user) return
-    registerPush(this.deps)
+    registerPush(this.device)
     if (hasNoPhone(user.Mobile)) void this.deps.nav.pushNamed('/registered', { type: 'bind' })
-    else void this.deps.goRoot({ pageIndex: 0 })
+    else void goRoot(this.deps.nav, { pageIndex: 0 })
   }
 
   /** The Apple button: a fresh nonce and state each time; an answer for another state is ignored. */
   async appleLogin(): Promise<void> {
-    const state = this.deps.randomText()
-    const nonce = this.deps.randomText()
+    const state = this.device.randomText()
+    const nonce = this.device.randomText()
     let credential
     try {
-      credential = await this.deps.apple.authorize({
-        clientId: this.deps.appleClientId,
-        redirectURI: this.deps.appleRedirectUri,
+      credential = await this.device.apple.authorize({
+        clientId: this.device.appleClientId,
+        redirectURI: this.device.appleRedirectUri,
         scopes: 'email name',
         state,
         nonce,
@@ -93,10 +96,10 @@ export class _LoginPageState extends CodePageState {
   }
 
   async ioslogin(code: string): Promise<void> {
-    const env = await send(this.deps, 'ioslogin', { Code: code }, '加载中', this.alive)
+    const env = acceptedEnv(await request(this.deps, 'ioslogin', { body: { Code: code }, overlay: '加载中', alive: this.alive, sayRefusal: true }))
     if (!env || !(await storeSession(this.deps, env.Data))) return
-    registerPush(this.deps)
-    void this.deps.goRoot({ pageIndex: 0 })
+    registerPush(this.device)
+    void goRoot(this.deps.nav, { pageIndex: 0 })
   }
 
   openPassword(): void {

@@ -1,4 +1,7 @@
-import { authDeps, PHONE_PATTERN, send, storeSession, type AuthDeps } from './authDeps'
+import { PHONE_PATTERN, storeSession } from './signIn'
+import type { AppServices } from '../../services/appServices'
+import { acceptedEnv, request } from '../../config/request'
+import { goRoot } from '../bottom_tab/goRoot'
 
 /** "/loginpassword": phone number and password. */
 export class _LoginpasswordPageState {
@@ -6,11 +9,7 @@ export class _LoginpasswordPageState {
   password = ''
   passwordHidden = true
   private disposed = false
-  private readonly deps: AuthDeps
-
-  constructor(deps: Partial<AuthDeps> = {}) {
-    this.deps = authDeps(deps)
-  }
+  constructor(private readonly deps: AppServices) {}
 
   /** Drawn dimmed while a field is empty; a tap sends all the same. */
   get dim(): boolean {
@@ -26,9 +25,9 @@ export class _LoginpasswordPageState {
       this.deps.toast('手机号格式错误！')
       return
     }
-    const env = await send(this.deps, 'login', { Account: this.phone, Pwd: this.password }, '加载中', () => !this.disposed)
+    const env = acceptedEnv(await request(this.deps, 'login', { body: { Account: this.phone, Pwd: this.password }, overlay: '加载中', alive: () => !this.disposed, sayRefusal: true }))
     if (!env || !(await storeSession(this.deps, env.Data))) return
-    void this.deps.goRoot({ pageIndex: 0 })
+    void goRoot(this.deps.nav, { pageIndex: 0 })
   }
 
   /** "忘记密码": the reset takes this page's place. */

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { ApiReply } from '../../config/api'
+import { fakeServices } from '../../services/fakeServices'
 import { _PrivacypolicyPageState } from './privacypolicyPage'
 import { _UserAgreementPageState, agreementUrl } from './userAgreementPage'
 import { apiBase } from '../../config/settings'
@@ -16,7 +17,7 @@ function privacy(check: () => Promise<boolean | null>, replies: Array<ApiReply |
   const api = vi.fn(async () => (replies.length > 1 ? replies.shift()! : replies[0]))
   const nav = { pushNamed: vi.fn(async () => undefined) }
   const toast = vi.fn()
-  const state = reactive(new _PrivacypolicyPageState({ api, toast, gate: { check, nav } }))
+  const state = reactive(new _PrivacypolicyPageState({ ...fakeServices().services, api, toast }, { check, nav }))
   return { state, api, nav, toast }
 }
 

@@ -1,42 +1,24 @@
-import { markRaw } from 'vue'
-import { apiMethod } from '../../config/api'
+import { dataText } from '../../config/reply'
+import { acceptedEnv, request } from '../../config/request'
+import type { AppServices } from '../../services/appServices'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { toast } from '../widget/toast'
-import { acceptedEnvelope, dataText, envelopeOf } from '../../config/reply'
-
-export type ApiFn = typeof apiMethod
-
 
 /**
  * Asks "yinsi" for the privacy policy: the HTML on success; on a refusal its `Message` is
  * toasted and the answer is null, as it is after a failed request.
  */
-export async function requestPolicyText(api: ApiFn, show: (text: string) => void): Promise<string | null> {
-  let reply
-  try {
-    reply = await api('yinsi', 'post', '', false)
-  } catch {
-    return null
-  }
-  const env = acceptedEnvelope(envelopeOf(reply?.data), show)
+export async function requestPolicyText(s: AppServices): Promise<string | null> {
+  const env = acceptedEnv(await request(s, 'yinsi', { sayRefusal: true }))
   return env ? dataText(env.Data) : null
-}
-
-export interface PolicyDeps {
-  api: ApiFn
-  toast: (text: string) => void
-  gate: GateOptions
 }
 
 export class _PrivacypolicyPageState {
   policyText = ''
   readonly gate: ConnectivityGate
-  private readonly deps: Omit<PolicyDeps, 'gate'>
   private disposed = false
 
-  constructor(deps: Partial<PolicyDeps> = {}) {
-    this.deps = markRaw({ api: deps.api ?? apiMethod, toast: deps.toast ?? toast })
-    this.gate = new ConnectivityGate(deps.gate)
+  constructor(private readonly deps: AppServices, gate: GateOptions = {}) {
+    this.gate = new ConnectivityGate(gate)
   }
 
   /** The online flag: the last connectivity check found the device online. */
@@ -55,7 +37,7 @@ export class _PrivacypolicyPageState {
   }
 
   async getyinsi(): Promise<void> {
-    const text = await requestPolicyText(this.deps.api, this.deps.toast)
+    const text = await requestPolicyText(this.deps)
     if (text !== null && !this.disposed) this.policyText = text
   }
 

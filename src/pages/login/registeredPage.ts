@@ -1,5 +1,8 @@
 import type { RouteArgs } from '../../router/navigator'
-import { CODE_PATTERN, send, storeSession, type AuthDeps } from './authDeps'
+import type { AppServices } from '../../services/appServices'
+import { acceptedEnv, request } from '../../config/request'
+import { goRoot } from '../bottom_tab/goRoot'
+import { CODE_PATTERN, storeSession, type SignInDevice } from './signIn'
 import { CodePageState } from './codePage'
 
 /** "/registered": registration by SMS code, or with `type` "bind" binding a phone to the account. */
@@ -7,8 +10,8 @@ export class _RegisteredPageState extends CodePageState {
   readonly type: string
   private readonly appleLoginMessage: string
 
-  constructor(args: RouteArgs | null | undefined, deps: Partial<AuthDeps> = {}) {
-    super(deps)
+  constructor(deps: AppServices, args: RouteArgs | null | undefined, device: Partial<SignInDevice> = {}) {
+    super(deps, device)
     this.type = typeof args?.type === 'string' ? args.type : ''
     this.appleLoginMessage = typeof args?.code === 'string' ? args.code : ''
   }
@@ -28,7 +31,7 @@ export class _RegisteredPageState extends CodePageState {
 
   async registereds(): Promise<void> {
     if (!this.codeLooksRight()) return
-    const env = await send(this.deps, 'quicklogin', { Mobile: this.phone, Captcha: this.code }, true, this.alive)
+    const env = acceptedEnv(await request(this.deps, 'quicklogin', { body: { Mobile: this.phone, Captcha: this.code }, overlay: true, alive: this.alive, sayRefusal: true }))
     if (!env || !(await storeSession(this.deps, env.Data))) return
     void this.deps.nav.pushReplacementNamed('/setpassword')
   }
@@ -36,9 +39,9 @@ export class _RegisteredPageState extends CodePageState {
   async bindPhone(): Promise<void> {
     if (!this.codeLooksRight()) return
     const body = { Mobile: this.phone, Captcha: this.code, AppleLoginMessage: this.appleLoginMessage }
-    const env = await send(this.deps, 'bind', body, true, this.alive)
+    const env = acceptedEnv(await request(this.deps, 'bind', { body: body, overlay: true, alive: this.alive, sayRefusal: true }))
     if (!env || !(await storeSession(this.deps, env.Data))) return
-    void this.deps.goRoot({ pageIndex: 0 })
+    void goRoot(this.deps.nav, { pageIndex: 0 })
   }
 
   /** "去登录": the sign-in page takes this page's place. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PASSWORD_PATTERN } from './authDeps'
+import { PASSWORD_PATTERN } from './signIn'
 import { _SetpasswordPageState } from './setpasswordPage'
 import { fakeDeps, okReply, refusal } from './testDeps'
 
@@ -28,7 +28,7 @@ describe('the new-password pages', () => {
 
   it('check the pattern, then equality, and only then send {Account, Pwd}', async () => {
     const f = fakeDeps({}, stored)
-    const page = new _SetpasswordPageState('setnewpassword', f.deps)
+    const page = new _SetpasswordPageState(f.services, 'setnewpassword')
     await page.setpasswords()
     Object.assign(page, { password: 'abc123', repeat: 'Abc123' })
     await page.setpasswords()
@@ -41,7 +41,7 @@ describe('the new-password pages', () => {
 
   it('"/setnewpassword" shows "设置成功！" and 2 s later gives way to "/loginpassword", keeping the record', async () => {
     const f = fakeDeps({ setpwd: okReply(true) }, stored)
-    const page = Object.assign(new _SetpasswordPageState('setnewpassword', f.deps), { password: 'abc123', repeat: 'abc123' })
+    const page = Object.assign(new _SetpasswordPageState(f.services, 'setnewpassword'), { password: 'abc123', repeat: 'abc123' })
     await page.setpasswords()
     expect(f.toasts).toEqual(['设置成功！'])
     vi.advanceTimersByTime(1999)
@@ -53,14 +53,14 @@ describe('the new-password pages', () => {
 
   it('a page closed before the 2 s are up moves nothing; "/setpassword" goes root at once', async () => {
     const f = fakeDeps({ setpwd: okReply(true) }, stored)
-    const page = Object.assign(new _SetpasswordPageState('setnewpassword', f.deps), { password: 'abc123', repeat: 'abc123' })
+    const page = Object.assign(new _SetpasswordPageState(f.services, 'setnewpassword'), { password: 'abc123', repeat: 'abc123' })
     await page.setpasswords()
     page.dispose()
     vi.advanceTimersByTime(2000)
     expect(f.nav.pushReplacementNamed).not.toHaveBeenCalled()
-    const set = Object.assign(new _SetpasswordPageState('setpassword', f.deps), { password: 'abc123', repeat: 'abc123' })
+    const set = Object.assign(new _SetpasswordPageState(f.services, 'setpassword'), { password: 'abc123', repeat: 'abc123' })
     await set.setpasswords()
-    expect(f.deps.goRoot).toHaveBeenCalledWith({ pageIndex: 0 })
+    expect(f.goRoot).toHaveBeenCalledWith({ pageIndex: 0 })
   })
 
   it.each([
@@ -70,7 +70,7 @@ describe('the new-password pages', () => {
     ['a record with no Mobile', {}, { userinfo: '{"Token":"t"}' }, [], 0],
   ])('%s leaves the page as it was with no overlay', async (_n, answers, store, toasts, requests) => {
     const f = fakeDeps(answers, store)
-    const page = Object.assign(new _SetpasswordPageState('setnewpassword', f.deps), { password: 'abc123', repeat: 'abc123' })
+    const page = Object.assign(new _SetpasswordPageState(f.services, 'setnewpassword'), { password: 'abc123', repeat: 'abc123' })
     await page.setpasswords()
     expect(f.toasts).toEqual(toasts)
     expect(f.sent).toHaveLength(requests)

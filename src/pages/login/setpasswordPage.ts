@@ -1,4 +1,7 @@
-import { authDeps, PASSWORD_PATTERN, send, storedMobile, type AuthDeps } from './authDeps'
+import { PASSWORD_PATTERN, storedMobile } from './signIn'
+import type { AppServices } from '../../services/appServices'
+import { acceptedEnv, request } from '../../config/request'
+import { goRoot } from '../bottom_tab/goRoot'
 
 /** Which of the two new-password pages: the reset's last step, or the first password after a registration. */
 export type SetpasswordKind = 'setnewpassword' | 'setpassword'
@@ -12,14 +15,11 @@ export class _SetpasswordPageState {
   private busy = false
   private timer: ReturnType<typeof setTimeout> | null = null
   private disposed = false
-  private readonly deps: AuthDeps
 
   constructor(
+    private readonly deps: AppServices,
     readonly kind: SetpasswordKind,
-    deps: Partial<AuthDeps> = {},
-  ) {
-    this.deps = authDeps(deps)
-  }
+  ) {}
 
   get dim(): boolean {
     return this.password === '' || this.repeat === ''
@@ -44,14 +44,14 @@ export class _SetpasswordPageState {
         this.deps.progress.dismiss()
         return
       }
-      const env = await send(this.deps, 'setpwd', { Account: account, Pwd: this.password }, false, () => !this.disposed)
+      const env = acceptedEnv(await request(this.deps, 'setpwd', { body: { Account: account, Pwd: this.password }, alive: () => !this.disposed, sayRefusal: true }))
       if (!env) return
     } finally {
       this.deps.progress.dismiss()
       this.busy = false
     }
     if (this.kind === 'setpassword') {
-      void this.deps.goRoot({ pageIndex: 0 })
+      void goRoot(this.deps.nav, { pageIndex: 0 })
       return
     }
     this.deps.toast('设置成功！')

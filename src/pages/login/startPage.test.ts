@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { ApiKey, ApiReply } from '../../config/api'
 import { FakeWeChat } from '../../platform/wechat'
-import { _StartPageState, type StartDeps } from './startPage'
+import { fakeServices } from '../../services/fakeServices'
+import { _StartPageState } from './startPage'
 
 const envelope = (Data: unknown, IsSuccess = true, Message = '成功'): ApiReply => ({ statusCode: 200, data: { IsSuccess, Code: IsSuccess ? '0' : '1', Message, Data } })
 const WITH_PHONE = { UserId: 1, Token: 't1', Mobile: '13917265408' }
@@ -20,16 +21,29 @@ function setup(opts: { userinfo?: string | null; replies?: Partial<Record<ApiKey
       getString: vi.fn(async (k: string) => stored.get(k) ?? null),
       setString: vi.fn(async (k: string, v: string | null) => void (v !== null && stored.set(k, v))),
     },
-    nav: { pushNamed: vi.fn(async () => undefined) },
-    goRoot: vi.fn(),
-    toast: vi.fn(),
+    goRoot: vi.fn((_args: unknown) => {}),
+    toast: vi.fn((_text: string) => {}),
     wechat: wx,
     wechatAppId: 'wxapp',
     universalLink: 'https://m.example/app/',
     videoUrl: 'https://oss.example/App/loginVideo.mp4',
-  } satisfies StartDeps
-  const state = reactive(new _StartPageState(deps))
-  return { state, deps, wx, stored, replies }
+  }
+  const f = fakeServices()
+  f.nav.pushAndRemoveAll.mockImplementation(async (_page: unknown, args: unknown) => void deps.goRoot(args))
+  // The session record, read and written as the text stored under "userinfo".
+  const session = {
+    read: async () => {
+      try {
+        return JSON.parse(stored.get('userinfo') ?? 'null')
+      } catch {
+        return null
+      }
+    },
+    write: async (record: Record<string, unknown> | null) => deps.storage.setString('userinfo', record === null ? null : JSON.stringify(record)),
+    refresh: async () => {},
+  }
+  const state = reactive(new _StartPageState({ ...f.services, api: deps.api as never, toast: deps.toast, session }, deps))
+  return { state, deps: { ...deps, nav: f.nav }, wx, stored, replies }
 }
 
 beforeEach(() => {

@@ -1,25 +1,18 @@
 import { markRaw } from 'vue'
-import { apiMethod } from '../../config/api'
 import { settings } from '../../config/settings'
-import { Storage } from '../../services/storage'
+import type { AppServices } from '../../services/appServices'
 import { hasNoPhone } from '../../services/session'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
-import { goRoot, type RootArgs } from '../bottom_tab/goRoot'
+import { goRoot } from '../bottom_tab/goRoot'
 import { wechat, type WeChat, type WxResponse } from '../../platform/wechat'
-import { toast } from '../widget/toast'
-import { type ApiFn } from './privacypolicyPage'
-import { acceptedEnvelope, dataText, envelopeOf, isMap } from '../../config/reply'
+import { dataText, isMap } from '../../config/reply'
+import { acceptedEnv, request } from '../../config/request'
 
 /** The looping splash video behind the start page's buttons (a network address). */
 export const loginVideoUrl: string =
   (import.meta.env.VITE_LOGIN_VIDEO_URL as string | undefined) ?? 'https://oss.korvan.example/App/loginVideo.mp4'
 
-export interface StartDeps {
-  api: ApiFn
-  storage: Pick<typeof Storage, 'getString' | 'setString'>
-  nav: { pushNamed(name: string, args?: RouteArgs | null): Promise<unknown> }
-  goRoot: (args: RootArgs) => unknown
-  toast: (text: string) => void
+/** The device's side of the page, swapped in tests. */
+export interface StartDevice {
   wechat: WeChat
   wechatAppId: string
   universalLink: string
@@ -38,21 +31,16 @@ export class _StartPageState {
 
   /** The video's address once the player is made; none before. */
   videoUrl: string | null = null
-  private readonly deps: StartDeps
+  private readonly device: StartDevice
   private unsubscribe: (() => void) | null = null
   private disposed = false
 
-  constructor(deps: Partial<StartDeps> = {}) {
-    this.deps = markRaw({
-      api: deps.api ?? apiMethod,
-      storage: deps.storage ?? Storage,
-      nav: deps.nav ?? navigatorKey.current,
-      goRoot: deps.goRoot ?? ((args) => goRoot(navigatorKey.current, args)),
-      toast: deps.toast ?? toast,
-      wechat: deps.wechat ?? wechat(),
-      wechatAppId: deps.wechatAppId ?? settings.wechatAppId,
-      universalLink: deps.universalLink ?? settings.wechatUniversalLink,
-      videoUrl: deps.videoUrl ?? loginVideoUrl,
+  constructor(private readonly deps: AppServices, device: Partial<StartDevice> = {}) {
+    this.device = markRaw({
+      wechat: device.wechat ?? wechat(),
+      wechatAppId: device.wechatAppId ?? settings.wechatAppId,
+      universalLink: device.universalLink ?? settings.wechatUniversalLink,
+      videoUrl: device.videoUrl ?? loginVideoUrl,
     })
   }
 
@@ -60,34 +48,27 @@ export class _StartPageState {
   initState(): void {
     void this.getUser()
     void this.initWx()
-    this.unsubscribe = this.deps.wechat.onResponse((r) => void this.onWxResponse(r))
+    this.unsubscribe = this.device.wechat.onResponse((r) => void this.onWxResponse(r))
     this.setVideo()
   }
 
   /** A user signed in with a phone never sees this page. */
   async getUser(): Promise<void> {
-    let record: unknown
-    try {
-      const text = await this.deps.storage.getString('userinfo')
-      if (text === null) return
-      record = JSON.parse(text)
-    } catch {
-      return
-    }
-    if (!isMap(record) || hasNoPhone(record.Mobile) || this.disposed) return
-    void this.deps.goRoot({ pageIndex: 0 })
+    const record = await this.deps.session.read()
+    if (record === null || hasNoPhone(record.Mobile) || this.disposed) return
+    void goRoot(this.deps.nav, { pageIndex: 0 })
   }
 
   async initWx(): Promise<void> {
     try {
-      await this.deps.wechat.register(this.deps.wechatAppId, this.deps.universalLink)
+      await this.device.wechat.register(this.device.wechatAppId, this.device.universalLink)
     } catch {
       // no WeChat here: its button simply leads nowhere
     }
   }
 
   setVideo(): void {
-    this.videoUrl = this.deps.videoUrl
+    this.videoUrl = this.device.videoUrl
   }
 
   /** "注册领取礼包" */
@@ -107,17 +88,11 @@ export class _StartPageState {
 
   /** "微信授权登录": a state from the backend, then the sign-in request to WeChat with it. */
   async getState(): Promise<void> {
-    let reply
-    try {
-      reply = await this.deps.api('getstate', 'post', '', false)
-    } catch {
-      return
-    }
-    const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
+    const env = acceptedEnv(await request(this.deps, 'getstate', { sayRefusal: true }))
     if (!env) return
     const state = dataText(env.Data)
     try {
-      await this.deps.wechat.sendAuth({ scope: 'snsapi_userinfo', state })
+      await this.device.wechat.sendAuth({ scope: 'snsapi_userinfo', state })
     } catch {
       // Not sent: no answer can belong to it, and an older attempt's is stale by now.
       _StartPageState.awaitingAnswer = false
@@ -136,20 +111,14 @@ export class _StartPageState {
     if (!_StartPageState.awaitingAnswer || r.state !== _StartPageState._state) return
     _StartPageState.awaitingAnswer = false
     if (r.errCode !== 0) return
-    let reply
-    try {
-      reply = await this.deps.api('wxlogin', 'post', { Code: r.code ?? '', State: _StartPageState._state }, false)
-    } catch {
-      return
-    }
-    const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
+    const env = acceptedEnv(await request(this.deps, 'wxlogin', { body: { Code: r.code ?? '', State: _StartPageState._state }, sayRefusal: true }))
     if (!env) return
     // A record is all that can be stored as the session.
     if (!isMap(env.Data)) return
     const user = env.Data
-    this.deps.storage.setString('userinfo', JSON.stringify(user)).catch(() => {})
+    this.deps.session.write(user).catch(() => {})
     if (hasNoPhone(user.Mobile)) void this.deps.nav.pushNamed('/registered', { type: 'bind' })
-    else void this.deps.goRoot({ pageIndex: 0 })
+    else void goRoot(this.deps.nav, { pageIndex: 0 })
   }
 
   dispose(): void {

@@ -1,9 +1,11 @@
 // A stubbed backend and platform for the sign-in pages' unit tests.
 import { vi } from 'vitest'
-import type { ApiKey, ApiReply } from '../../config/api'
+import type { ApiKey } from '../../config/api'
 import { FakeAppleSignIn } from '../../platform/appleSignIn'
 import { FakeWeChat } from '../../platform/wechat'
-import type { AuthDeps } from './authDeps'
+import { fakeServices, okReply as ok, refusal as refused, type Answer as FakeAnswer } from '../../services/fakeServices'
+import type { ApiFn } from '../../services/appServices'
+import type { SignInDevice } from './signIn'
 
 export interface Sent {
   key: ApiKey
@@ -13,20 +15,19 @@ export interface Sent {
 /** What the stub answers for a key: an envelope, null (a transport failure) or a thrown error. */
 export type Answer = Record<string, unknown> | null | Error
 
-export function okReply(data: unknown): Answer {
-  return { IsSuccess: true, Code: '0', Message: '成功', Data: data }
-}
+export const okReply = (data: unknown): Answer => ok(data)
+export const refusal = (message: string): Answer => refused(message)
 
-export function refusal(message: string): Answer {
-  return { IsSuccess: false, Code: '1', Message: message, Data: null }
-}
-
+/** `stored`: the stored texts by key; "userinfo" is the session record. */
 export function fakeDeps(answers: Partial<Record<ApiKey, Answer>> = {}, stored: Record<string, string> = {}) {
-  const sent: Sent[] = []
-  const toasts: string[] = []
-  const store = new Map(Object.entries(stored))
-  const wechat = new FakeWeChat()
-  const apple = new FakeAppleSignIn()
+  let record: Record<string, unknown> | null = null
+  try {
+    record = stored.userinfo === undefined ? null : JSON.parse(stored.userinfo)
+  } catch {
+    record = null
+  }
+  const f = fakeServices({ answers: answers as Partial<Record<ApiKey, FakeAnswer>>, session: record })
+  // The overlay as one flag, as the pages raise it.
   let showing = false
   const progress = {
     statusContent: '加载中',
@@ -42,31 +43,19 @@ export function fakeDeps(answers: Partial<Record<ApiKey, Answer>> = {}, stored: 
       showing = false
     },
   }
-  const nav = {
-    pushNamed: vi.fn(async (_name: string, _args?: unknown) => undefined),
-    pushReplacementNamed: vi.fn(async (_name: string, _args?: unknown) => undefined),
-    pop: vi.fn(() => true),
+  /** The session record as the text a reader of "userinfo" would get. */
+  const store = {
+    has: (k: string) => k === 'userinfo' && f.store.record !== null,
+    get: (k: string) => (k === 'userinfo' && f.store.record !== null ? JSON.stringify(f.store.record) : undefined),
   }
-  const deps: Partial<AuthDeps> = {
-    api: async (key, _method, body): Promise<ApiReply | null> => {
-      sent.push({ key, body })
-      const a = answers[key]
-      if (a instanceof Error) throw a
-      if (a === null) return null
-      return { statusCode: 200, data: a ?? okReply(true) }
-    },
-    storage: {
-      getString: async (k: string) => store.get(k) ?? null,
-      setString: async (k: string, v: string | null) => {
-        if (v === null) store.delete(k)
-        else store.set(k, v)
-      },
-    },
-    nav,
-    goRoot: vi.fn(),
-    toast: (t: string) => void toasts.push(t),
-    progress,
-    registerPush: vi.fn(async () => {}),
+  /** The root page's arguments each time the stack is replaced by it. */
+  const goRoot = vi.fn((_args: unknown) => {})
+  f.nav.pushAndRemoveAll.mockImplementation(async (_page: unknown, args: unknown) => void goRoot(args))
+  const registerPush = vi.fn(async () => {})
+  const wechat = new FakeWeChat()
+  const apple = new FakeAppleSignIn()
+  const device: Partial<SignInDevice> = {
+    registerPush,
     wechat,
     apple,
     isIOS: () => false,
@@ -75,7 +64,12 @@ export function fakeDeps(answers: Partial<Record<ApiKey, Answer>> = {}, stored: 
       return () => `r${++n}`
     })(),
   }
-  return { deps, sent, toasts, store, wechat, apple, progress, nav }
+  const sent: Sent[] = []
+  const api: ApiFn = (key, method, body, isForm) => {
+    sent.push({ key, body })
+    return f.api(key, method, body, isForm)
+  }
+  return { services: { ...f.services, api, progress }, device, goRoot, registerPush, sent, toasts: f.toasts, store, wechat, apple, progress, nav: f.nav, session: f.session }
 }
 
 /** Lets every pending promise step run. */

@@ -9,7 +9,7 @@ const stored = { userinfo: JSON.stringify({ Mobile: '13800138000', Token: 't' })
 async function open(answers: Partial<Record<ApiKey, Answer>>, online: boolean | null = true) {
   const f = fakeDeps({ getstate: okReply('st-9'), ...answers }, stored)
   const pushed: string[] = []
-  const page = new _AccountSetPageState(f.deps, { check: async () => online, nav: { pushNamed: async (n: string) => void pushed.push(n) } })
+  const page = new _AccountSetPageState(f.services, { check: async () => online, nav: { pushNamed: async (n: string) => void pushed.push(n) } }, f.device)
   page.start()
   await settle()
   return { page, pushed, ...f }

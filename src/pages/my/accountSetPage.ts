@@ -1,6 +1,8 @@
 import type { WxResponse } from '../../platform/wechat'
+import type { AppServices } from '../../services/appServices'
+import { acceptedEnv, request } from '../../config/request'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { authDeps, send, storedMobile, WxAttempt, type AuthDeps } from '../login/authDeps'
+import { signInDevice, storedMobile, WxAttempt, type SignInDevice } from '../login/signIn'
 
 /** "/accountSet": the account's phone, WeChat binding, and the way to the password change. */
 export class _AccountSetPageState {
@@ -11,12 +13,12 @@ export class _AccountSetPageState {
   private readonly wx: WxAttempt
   private unsubscribe: (() => void) | null = null
   private disposed = false
-  private readonly deps: AuthDeps
+  private readonly device: SignInDevice
 
-  constructor(deps: Partial<AuthDeps> = {}, gate: GateOptions = {}) {
-    this.deps = authDeps(deps)
+  constructor(private readonly deps: AppServices, gate: GateOptions = {}, device: Partial<SignInDevice> = {}) {
+    this.device = signInDevice(device)
     this.gate = new ConnectivityGate(gate)
-    this.wx = new WxAttempt(this.deps)
+    this.wx = new WxAttempt(this.deps, this.device)
   }
 
   get isBound(): boolean {
@@ -27,7 +29,7 @@ export class _AccountSetPageState {
     void this.getPhone()
     void this.init()
     void this.initWX()
-    this.unsubscribe = this.deps.wechat.onResponse((r) => void this.onWxResponse(r))
+    this.unsubscribe = this.device.wechat.onResponse((r) => void this.onWxResponse(r))
   }
 
   async getPhone(): Promise<void> {
@@ -42,14 +44,14 @@ export class _AccountSetPageState {
 
   async initWX(): Promise<void> {
     try {
-      await this.deps.wechat.register(this.deps.wechatAppId, this.deps.universalLink)
+      await this.device.wechat.register(this.device.wechatAppId, this.device.universalLink)
     } catch {
       // no WeChat here: binding stops at the installed check
     }
   }
 
   async queryWx(): Promise<void> {
-    const env = await send(this.deps, 'iseverauth', {}, false, this.alive)
+    const env = acceptedEnv(await request(this.deps, 'iseverauth', { body: {}, alive: this.alive, sayRefusal: true }))
     if (env) this.bound = env.Data
   }
 
@@ -58,7 +60,7 @@ export class _AccountSetPageState {
     if (this.isBound) return
     let installed = false
     try {
-      installed = await this.deps.wechat.isInstalled()
+      installed = await this.device.wechat.isInstalled()
     } catch {
       installed = false
     }
@@ -74,7 +76,7 @@ export class _AccountSetPageState {
   async onWxResponse(r: WxResponse): Promise<void> {
     const state = this.disposed ? null : this.wx.take(r)
     if (state === null) return
-    const env = await send(this.deps, 'wxlogin', { Code: (r.type === 'auth' ? r.code : undefined) ?? '', State: state }, false, this.alive)
+    const env = acceptedEnv(await request(this.deps, 'wxlogin', { body: { Code: (r.type === 'auth' ? r.code : undefined) ?? '', State: state }, alive: this.alive, sayRefusal: true }))
     if (env) await this.queryWx()
   }
 

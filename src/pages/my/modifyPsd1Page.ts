@@ -1,10 +1,11 @@
-import { codeSignIn, storedMobile, type AuthDeps } from '../login/authDeps'
+import { codeSignIn, storedMobile, type SignInDevice } from '../login/signIn'
+import type { AppServices } from '../../services/appServices'
 import { CodePageState } from '../login/codePage'
 
 /** "/modifyPsd1": an SMS code to the account's own phone proves the user holds it. */
 export class _ModifyPsd1PageState extends CodePageState {
-  constructor(deps: Partial<AuthDeps> = {}) {
-    super(deps, 'modify')
+  constructor(deps: AppServices, device: Partial<SignInDevice> = {}) {
+    super(deps, device, 'modify')
   }
 
   async getPhone(): Promise<void> {

@@ -8,7 +8,7 @@ const stored = { userinfo: JSON.stringify({ Mobile: '13800138000', Token: 't' })
 describe('the password change', () => {
   it('step 1 sends a code of six or more digits whole and goes on to step 2', async () => {
     const f = fakeDeps({ quicklogin: okReply({ Mobile: '13800138000', Token: 'new' }) }, stored)
-    const page = new _ModifyPsd1PageState(f.deps)
+    const page = new _ModifyPsd1PageState(f.services, f.device)
     await page.getPhone()
     page.code = '12345'
     await page.verificationCode()
@@ -24,7 +24,7 @@ describe('the password change', () => {
     vi.useFakeTimers()
     try {
       const f = fakeDeps({ quicklogin: okReply({ Mobile: '13800138000', Token: 'new' }) }, stored)
-      const page = new _ModifyPsd1PageState(f.deps)
+      const page = new _ModifyPsd1PageState(f.services, f.device)
       await page.getPhone()
       await page.sendCode()
       vi.advanceTimersByTime(10_000)
@@ -51,7 +51,7 @@ describe('the password change', () => {
     ['abc', 'abd', '两次输入的密码不一致'],
   ])('step 2 with %j and %j: "%s"', async (password, repeat, toast) => {
     const f = fakeDeps({}, stored)
-    const page = Object.assign(new _ModifyPsd2PageState(f.deps), { password, repeat })
+    const page = Object.assign(new _ModifyPsd2PageState(f.services), { password, repeat })
     await page.submit()
     expect(f.toasts).toEqual([toast])
     expect(f.sent).toEqual([])
@@ -60,7 +60,8 @@ describe('the password change', () => {
   it('a change removes the record before the root page is shown', async () => {
     const f = fakeDeps({ setpwd: okReply(true) }, stored)
     let storedAtRoot: boolean | null = null
-    const page = new _ModifyPsd2PageState({ ...f.deps, goRoot: () => void (storedAtRoot = f.store.has('userinfo')) })
+    const page = new _ModifyPsd2PageState(f.services)
+    f.goRoot.mockImplementation(() => void (storedAtRoot = f.store.has('userinfo')))
     await page.getPhone()
     Object.assign(page, { password: 'ab1', repeat: 'ab1' })
     await page.submit()
@@ -70,7 +71,7 @@ describe('the password change', () => {
 
   it('a refused change keeps the record and the page', async () => {
     const f = fakeDeps({ setpwd: refusal('密码太简单') }, stored)
-    const page = Object.assign(new _ModifyPsd2PageState(f.deps), { account: '13800138000', password: 'ab1', repeat: 'ab1' })
+    const page = Object.assign(new _ModifyPsd2PageState(f.services), { account: '13800138000', password: 'ab1', repeat: 'ab1' })
     await page.submit()
     expect(f.toasts).toEqual(['密码太简单'])
     expect(f.store.has('userinfo')).toBe(true)

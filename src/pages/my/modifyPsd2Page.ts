@@ -1,4 +1,7 @@
-import { authDeps, send, storedMobile, type AuthDeps } from '../login/authDeps'
+import { storedMobile } from '../login/signIn'
+import type { AppServices } from '../../services/appServices'
+import { acceptedEnv, request } from '../../config/request'
+import { goRoot } from '../bottom_tab/goRoot'
 
 /** "/modifyPsd2": the new password twice; a change signs the user out. */
 export class _ModifyPsd2PageState {
@@ -8,11 +11,7 @@ export class _ModifyPsd2PageState {
   repeat: string | null = null
   private busy = false
   private disposed = false
-  private readonly deps: AuthDeps
-
-  constructor(deps: Partial<AuthDeps> = {}) {
-    this.deps = authDeps(deps)
-  }
+  constructor(private readonly deps: AppServices) {}
 
   async getPhone(): Promise<void> {
     const mobile = await storedMobile(this.deps)
@@ -31,15 +30,15 @@ export class _ModifyPsd2PageState {
     if (this.busy) return
     this.busy = true
     try {
-      const env = await send(this.deps, 'setpwd', { Account: this.account, Pwd: this.password }, true, () => !this.disposed)
+      const env = acceptedEnv(await request(this.deps, 'setpwd', { body: { Account: this.account, Pwd: this.password }, overlay: true, alive: () => !this.disposed, sayRefusal: true }))
       if (!env) return
       // The record and its token are gone before the root page asks for anything.
       try {
-        await this.deps.storage.setString('userinfo', null)
+        await this.deps.session.write(null)
       } catch {
         // the password is changed all the same; the old session no longer matters
       }
-      void this.deps.goRoot({ pageIndex: 0 })
+      void goRoot(this.deps.nav, { pageIndex: 0 })
     } finally {
       this.busy = false
     }
