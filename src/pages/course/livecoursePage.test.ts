@@ -3,7 +3,32 @@ import type { ApiReply } from '../../config/api'
 import type { PlayerController, PlayerStatus } from '../../platform/player'
 import { FakeWeChat } from '../../platform/wechat'
 import { Msg, MsgStream, RedMsg } from '../../services/ctRoomService'
-import { _LivecoursePageState, countdownDigitsOf, WAIT_POLL_MS, type LiveChatClient, type LivecourseDeps } from './livecoursePage'
+import type { ApiFn, AppServices } from '../../services/appServices'
+import { fakeServices } from '../../services/fakeServices'
+import type { SessionRecord } from '../../services/session'
+import { _LivecoursePageState, countdownDigitsOf, WAIT_POLL_MS, type LiveChatClient, type LivecourseDevice } from './livecoursePage'
+
+type LiveStubs = Stubs<Partial<LivecourseDevice> & Pick<LivecourseDevice, 'dialogs'>>
+
+/** The stubs a test writes, as one table: the app's services and the page's device side. */
+type Stubs<D> = D & {
+  api: ApiFn
+  toast: (text: string) => void
+  readSession: () => Promise<SessionRecord | null>
+  refreshSession: () => Promise<void>
+  nav: { pushNamed(name: string): Promise<unknown>; pushReplacementNamed?(name: string): Promise<unknown>; pop(): unknown; isCurrent?(): boolean }
+  progress?: { showProgress(): void; dismiss(): void }
+}
+
+function servicesOf<D>(s: Stubs<D>): AppServices {
+  const f = fakeServices({ api: s.api })
+  f.nav.pushNamed.mockImplementation((name: string) => s.nav.pushNamed(name))
+  f.nav.pushReplacementNamed.mockImplementation((name: string) => s.nav.pushReplacementNamed?.(name))
+  f.nav.pop.mockImplementation(() => (s.nav.pop(), true))
+  vi.spyOn(f.nav, 'isCurrent').mockImplementation(() => s.nav.isCurrent?.() ?? true)
+  const progress = s.progress ? { showProgress: () => s.progress!.showProgress(), dismiss: () => s.progress!.dismiss(), statusContent: '' } : f.progress
+  return { ...f.services, toast: s.toast, progress, session: { read: s.readSession, write: async () => {}, refresh: s.refreshSession } }
+}
 
 const local = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${d.toTimeString().slice(0, 8)}`
@@ -56,7 +81,7 @@ interface Rig {
   openAtInvoke: number[]
 }
 
-function rig(opts: { session?: Record<string, unknown> | null; replies?: Record<string, (body: unknown) => unknown>; copyOk?: boolean; deps?: Partial<LivecourseDeps> } = {}): Rig {
+function rig(opts: { session?: Record<string, unknown> | null; replies?: Record<string, (body: unknown) => unknown>; copyOk?: boolean; deps?: Partial<LiveStubs> } = {}): Rig {
   const calls: Array<[string, unknown]> = []
   const toasts: string[] = []
   const pushed: string[] = []
@@ -86,12 +111,12 @@ function rig(opts: { session?: Record<string, unknown> | null; replies?: Record<
     },
     release() {},
   } as unknown as PlayerController
-  const state = new _LivecoursePageState({ collegeId: 7 }, {
+  const stubs: LiveStubs = {
     api: (async (key: string, _m: string, data: unknown) => {
       calls.push([key, data])
       const reply = replies[key]?.(data)
       return reply === undefined ? null : ({ statusCode: 200, data: reply } as ApiReply)
-    }) as LivecourseDeps['api'],
+    }) as ApiFn,
     toast: (t) => toasts.push(t),
     readSession: async () => session,
     refreshSession: async () => {
@@ -116,7 +141,8 @@ function rig(opts: { session?: Record<string, unknown> | null; replies?: Record<
     connectivity: async () => true,
     gate: { check: async () => true, nav: { pushNamed: async (n) => void pushed.push(n) } },
     ...opts.deps,
-  })
+  }
+  const state = new _LivecoursePageState(servicesOf(stubs), { collegeId: 7 }, stubs)
   return { state, calls, toasts, pushed, clients, statuses: (s) => statusListener(s), sources, wx, copied, refreshed: () => refreshes, openAtInvoke }
 }
 
@@ -242,7 +268,7 @@ describe('chat', () => {
         api: (async (key: string) => {
           if (key === 'ctmsg') await held
           return { statusCode: 200, data: key === 'ctmsg' ? history : liveReply() } as ApiReply
-        }) as LivecourseDeps['api'],
+        }) as ApiFn,
       },
     })
     r.state.initState()
@@ -302,7 +328,7 @@ describe('chat', () => {
           if (key !== 'ctmsg') return { statusCode: 200, data: liveReply() } as ApiReply
           await hold
           return { statusCode: 200, data: { IsSuccess: true, Data: [...history] } } as ApiReply
-        }) as LivecourseDeps['api'],
+        }) as ApiFn,
       },
     })
     await opened(r)

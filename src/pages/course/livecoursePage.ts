@@ -5,7 +5,8 @@
 import { markRaw } from 'vue'
 import { encodeQueryComponent, pathSuffix } from '../../config/api'
 import { initConnectivity } from '../../config/connectivity'
-import { acceptedEnvelope, envelopeOf, isMap } from '../../config/reply'
+import { isMap } from '../../config/reply'
+import { acceptedEnv, request } from '../../config/request'
 import { settings } from '../../config/settings'
 import { LiveModel, type Data as LiveData } from '../../model/liveModel'
 import { log } from '../../platform/log'
@@ -14,12 +15,12 @@ import { wechat as defaultWechat, type WeChat } from '../../platform/wechat'
 import { Clipboard, ClipboardData } from '../../services/copy'
 import { CtRoomService, type Msg, type RedMsg, type StreamSubscription } from '../../services/ctRoomService'
 import { EchoFilter } from '../../services/echoFilter'
+import type { StackEntry } from '../../router/navigator'
+import type { AppServices } from '../../services/appServices'
 import type { SessionRecord } from '../../services/session'
 import { toStrings } from '../../services/convertNum'
 import { WechatShare } from '../../services/wechatShare'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { ProgressDialog } from '../widget/ProgressDialog'
-import { sessionDeps, storedSession, type SessionDeps } from '../widget/sessionDeps'
 import { appendRow, historyRow, mergeHistory, OWN, parseSendTime, TIP, type ChatEntry, type ChatRow } from './liveChat'
 
 /** What the page needs of the chat-room client. */
@@ -32,12 +33,6 @@ export interface LiveChatClient {
 }
 
 export type LiveInvoke = (onCompelete: (client: LiveChatClient) => void, ctRoomId: number, token: string | null) => void
-
-export interface LiveNav {
-  pushNamed(name: string, args?: Record<string, unknown> | null): Promise<unknown>
-  /** Leaves the live class page. */
-  pop(): void
-}
 
 export interface DialogHandle {
   close(): void
@@ -54,13 +49,14 @@ export interface LiveScroller {
   animateToEnd(ms: number): void
 }
 
-export interface LivecourseDeps extends SessionDeps {
-  nav: LiveNav
+/** The device's side of the page and what the view draws for it; tests swap any of it. */
+export interface LivecourseDevice {
   player: () => PlayerController
   wechat: () => WeChat
   copy: (text: string) => Promise<boolean>
-  progress: { showProgress(): void; dismiss(): void }
   dialogs: LiveDialogs
+  /** The page's own stack entry: only while it is on top does leaving pop. */
+  entry: StackEntry | undefined
   invoke: LiveInvoke
   /** The poll's check: true online, false offline, null when it cannot tell. */
   connectivity: () => Promise<boolean | null>
@@ -126,7 +122,7 @@ export class _LivecoursePageState {
   tipping = false
   readonly gate: ConnectivityGate
 
-  private readonly deps: Omit<LivecourseDeps, 'gate'>
+  private readonly device: Omit<LivecourseDevice, 'gate'>
   private countdownTimer: ReturnType<typeof setInterval> | null = null
   private waitTimer: ReturnType<typeof setTimeout> | null = null
   private pollTimer: ReturnType<typeof setInterval> | null = null
@@ -148,22 +144,24 @@ export class _LivecoursePageState {
   private readonly wxShare: WechatShare
   private disposed = false
 
-  constructor(args: Record<string, unknown> | null | undefined, deps: Partial<LivecourseDeps> & Pick<LivecourseDeps, 'nav' | 'dialogs'>) {
+  constructor(
+    private readonly deps: AppServices,
+    args: Record<string, unknown> | null | undefined,
+    device: Partial<LivecourseDevice> & Pick<LivecourseDevice, 'dialogs'>,
+  ) {
     this.collegeId = args?.collegeId
-    this.deps = markRaw({
-      ...sessionDeps(deps),
-      nav: deps.nav,
-      player: deps.player ?? createPlayer,
-      wechat: deps.wechat ?? defaultWechat,
-      copy: deps.copy ?? ((text: string) => Clipboard.setData(new ClipboardData(text))),
-      progress: deps.progress ?? ProgressDialog,
-      dialogs: deps.dialogs,
-      invoke: deps.invoke ?? ((done: (c: LiveChatClient) => void, room: number, token: string | null) => CtRoomService.invoke(done, room, token)),
-      connectivity: deps.connectivity ?? initConnectivity,
+    this.device = markRaw({
+      player: device.player ?? createPlayer,
+      wechat: device.wechat ?? defaultWechat,
+      copy: device.copy ?? ((text: string) => Clipboard.setData(new ClipboardData(text))),
+      dialogs: device.dialogs,
+      entry: device.entry,
+      invoke: device.invoke ?? ((done: (c: LiveChatClient) => void, room: number, token: string | null) => CtRoomService.invoke(done, room, token)),
+      connectivity: device.connectivity ?? initConnectivity,
     })
-    this.gate = new ConnectivityGate(deps.gate)
-    this.player = markRaw(this.deps.player())
-    this.wxShare = markRaw(new WechatShare(this.deps.wechat))
+    this.gate = new ConnectivityGate(device.gate)
+    this.player = markRaw(this.device.player())
+    this.wxShare = markRaw(new WechatShare(this.device.wechat))
   }
 
   get isConnected(): boolean {
@@ -216,7 +214,7 @@ export class _LivecoursePageState {
 
   /** Reads the stored record once: the chat token, the own rows' name and avatar, the balance. */
   async getLogo(): Promise<void> {
-    const record = await storedSession(this.deps, 'userinfo: the stored record is not a JSON record')
+    const record = await this.deps.session.read()
     if (this.disposed || !record) return
     this.token = textOr(record.Token, '') ?? ''
     this.userLogo = textOr(record.LogoUrl, null)
@@ -231,7 +229,7 @@ export class _LivecoursePageState {
   async rereadBalance(): Promise<void> {
     const before = this.userInfo
     if (!before) return
-    const record = await storedSession(this.deps)
+    const record = await this.deps.session.read()
     if (this.disposed || !record || record.UserId !== before.UserId || this.userInfo !== before) return
     this.userInfo = markRaw(record)
   }
@@ -244,15 +242,10 @@ export class _LivecoursePageState {
    * connected while the page waits.
    */
   async livestreamingdetail(waitPoll = false): Promise<void> {
-    let env: Record<string, unknown> | null
-    try {
-      env = envelopeOf((await this.deps.api('livestreamingdetail', 'get', pathSuffix(String(this.collegeId ?? '')), false))?.data)
-    } catch (err) {
-      log(`livestreamingdetail: ${String(err)}`)
-      env = null
-    }
-    if (this.disposed) return
-    const accepted = acceptedEnvelope(env, this.deps.toast)
+    const body = pathSuffix(String(this.collegeId ?? ''))
+    const reply = await request(this.deps, 'livestreamingdetail', { method: 'get', body, alive: () => !this.disposed, sayRefusal: true })
+    if (reply.kind === 'gone') return
+    const accepted = acceptedEnv(reply)
     let model: LiveModel | null = null
     try {
       model = accepted ? LiveModel.fromJson(accepted) : null
@@ -364,7 +357,7 @@ export class _LivecoursePageState {
   private async pollOnce(): Promise<boolean | null> {
     let answer: boolean | null
     try {
-      answer = await this.deps.connectivity()
+      answer = await this.device.connectivity()
     } catch {
       answer = null
     }
@@ -390,18 +383,10 @@ export class _LivecoursePageState {
     const d = this.data
     if (!d || d.isBook === true) return
     this.booking = true
-    this.deps.progress.showProgress()
-    let env: Record<string, unknown> | null = null
+    const reply = await request(this.deps, 'book', { body: { TargetType: 9, TargetId: d.id, Oper: 1 }, overlay: true, alive: () => !this.disposed, sayRefusal: true })
+    if (reply.kind === 'gone') return
     try {
-      env = envelopeOf((await this.deps.api('book', 'post', { TargetType: 9, TargetId: d.id, Oper: 1 }, false))?.data)
-    } catch (err) {
-      log(`book: ${String(err)}`)
-    } finally {
-      this.deps.progress.dismiss()
-    }
-    if (this.disposed) return
-    try {
-      if (!acceptedEnvelope(env, this.deps.toast)) return
+      if (reply.kind !== 'accepted') return
       this.deps.toast('预约成功！')
       await this.livestreamingdetail()
     } finally {
@@ -414,16 +399,9 @@ export class _LivecoursePageState {
 
   async getCtmsge(room: number, redInfos: unknown[]): Promise<void> {
     const seq = ++this.historySeq
-    let env: Record<string, unknown> | null
-    try {
-      env = envelopeOf((await this.deps.api('ctmsg', 'post', { PageIndex: 1, PageSize: HISTORY_PAGE_SIZE, CtRoomId: room }, false))?.data)
-    } catch (err) {
-      log(`ctmsg: ${String(err)}`)
-      return
-    }
-    // A newer room's history was asked for meanwhile.
-    if (this.disposed || seq !== this.historySeq) return
-    const accepted = acceptedEnvelope(env, this.deps.toast)
+    // A newer room's history asked for meanwhile takes this one's place.
+    const body = { PageIndex: 1, PageSize: HISTORY_PAGE_SIZE, CtRoomId: room }
+    const accepted = acceptedEnv(await request(this.deps, 'ctmsg', { body, alive: () => !this.disposed && seq === this.historySeq, sayRefusal: true }))
     if (!accepted) return
     const items = [...redInfos, ...(Array.isArray(accepted.Data) ? accepted.Data : [])].filter(isMap)
     const history = items.map((item) => markRaw(historyRow(item)))
@@ -444,7 +422,7 @@ export class _LivecoursePageState {
       this.connectScrollTimer = null
       this.scrolls()
     }, SCROLL_DELAY_CONNECT)
-    this.deps.invoke((client) => this.onClient(client, seq), room, this.token === '' ? null : this.token)
+    this.device.invoke((client) => this.onClient(client, seq), room, this.token === '' ? null : this.token)
   }
 
   private onClient(client: LiveChatClient, seq: number): void {
@@ -545,7 +523,7 @@ export class _LivecoursePageState {
       return
     }
     if (this.dialog) return
-    this.dialog = markRaw(this.deps.dialogs.tip())
+    this.dialog = markRaw(this.device.dialogs.tip())
   }
 
   /** An amount can be chosen and paid when the balance covers it, all of it included. */
@@ -583,22 +561,13 @@ export class _LivecoursePageState {
     if (this.tipping || !this.affordable(this.amountIndex)) return
     const a = this.amounts[this.amountIndex]
     this.tipping = true
-    this.deps.progress.showProgress()
     try {
-      let env: Record<string, unknown> | null = null
-      try {
-        env = envelopeOf(
-          (await this.deps.api('createorder', 'post', { GoodsId: a * 100, PayType: 3, GoodsType: 9, CtRoomId: this.data?.ctRoomGroupId ?? null }, false))?.data,
-        )
-      } catch (err) {
-        log(`createorder: ${String(err)}`)
-      } finally {
-        this.deps.progress.dismiss()
-      }
-      if (this.disposed || !acceptedEnvelope(env, this.deps.toast)) return
+      const body = { GoodsId: a * 100, PayType: 3, GoodsType: 9, CtRoomId: this.data?.ctRoomGroupId ?? null }
+      const reply = await request(this.deps, 'createorder', { body, overlay: true, alive: () => !this.disposed, sayRefusal: true })
+      if (reply.kind !== 'accepted') return
       this.deps.toast('打赏成功！')
       // The balance shown next is the one after this tip.
-      await this.deps.refreshSession()
+      await this.deps.session.refresh()
       await this.rereadBalance()
     } finally {
       this.tipping = false
@@ -610,13 +579,13 @@ export class _LivecoursePageState {
 
   /** Opens the share sheet; a guest signs in instead. */
   async _share(): Promise<void> {
-    const record = await storedSession(this.deps)
+    const record = await this.deps.session.read()
     if (this.disposed) return
     if (!record) {
       void this.deps.nav.pushNamed('/login')
       return
     }
-    if (!this.sheet) this.sheet = markRaw(this.deps.dialogs.share())
+    if (!this.sheet) this.sheet = markRaw(this.device.dialogs.share())
   }
 
   shares(toChat: boolean): void {
@@ -637,7 +606,7 @@ export class _LivecoursePageState {
 
   /** "复制链接": the sheet stays open. */
   async copyLink(): Promise<void> {
-    if (await this.deps.copy(this.shareLink)) this.deps.toast('复制成功！')
+    if (await this.device.copy(this.shareLink)) this.deps.toast('复制成功！')
   }
 
   closeSheet(): void {
@@ -649,8 +618,10 @@ export class _LivecoursePageState {
     this.sheet = null
   }
 
+  /** Leaves the page; a second tap before it has gone must not pop the page below as well. */
   back(): void {
-    this.deps.nav.pop()
+    const entry = this.device.entry
+    if (!entry || this.deps.nav.isCurrent(entry)) this.deps.nav.pop()
   }
 
   // ---------------------------------------------------------------------------

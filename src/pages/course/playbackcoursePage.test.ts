@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PlayerController, PlayerStatus, StatusListener, VideoInfo } from '../../platform/player'
-import { _PlaybackcoursePageState, dateLabel, SEEK_DELAY_MS, type PlaybackDeps } from './playbackcoursePage'
+import type { ApiFn } from '../../services/appServices'
+import { fakeServices } from '../../services/fakeServices'
+import { _PlaybackcoursePageState, dateLabel, SEEK_DELAY_MS } from './playbackcoursePage'
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -70,18 +72,12 @@ function setup(opts: { detail?: unknown; signedIn?: boolean; online?: () => bool
     if (key === 'recordwatch') reports.push(JSON.stringify(data))
     return { data: { IsSuccess: true, Data: true } }
   })
-  const nav = { pushNamed: vi.fn(async () => undefined), pop: vi.fn() }
+  const nav = { pushNamed: vi.fn(async (_name: string) => undefined), pop: vi.fn(() => true) }
   const toast = vi.fn()
-  const deps: Partial<PlaybackDeps> & Pick<PlaybackDeps, 'nav'> = {
-    api: api as unknown as PlaybackDeps['api'],
-    toast,
-    nav,
-    player: () => player,
-    readSession: async () => (opts.signedIn === false ? null : { UserId: 1 }),
-    refreshSession: async () => {},
-    gate: { check: async () => opts.online?.() ?? true, nav },
-  }
-  const state = new _PlaybackcoursePageState({ collegeId: 31 }, deps)
+  const f = fakeServices({ api: api as unknown as ApiFn, session: opts.signedIn === false ? null : { UserId: 1 } })
+  f.nav.pushNamed.mockImplementation(nav.pushNamed)
+  f.nav.pop.mockImplementation(nav.pop)
+  const state = new _PlaybackcoursePageState({ ...f.services, toast }, { collegeId: 31 }, { player: () => player, gate: { check: async () => opts.online?.() ?? true, nav } })
   return { state, player, api, nav, toast, reports }
 }
 

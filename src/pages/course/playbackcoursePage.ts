@@ -3,13 +3,14 @@
 // "recordwatch" when playback pauses, completes and when the page closes. No DOM here.
 import { markRaw } from 'vue'
 import { pathSuffix } from '../../config/api'
-import { acceptedEnvelope, envelopeOf } from '../../config/reply'
+import { acceptedEnv, request } from '../../config/request'
 import { playbackModel } from '../../model'
 import { log } from '../../platform/log'
 import { createPlayer, type PlayerController, type PlayerStatus } from '../../platform/player'
+import type { StackEntry } from '../../router/navigator'
+import type { AppServices } from '../../services/appServices'
 import type { SessionRecord } from '../../services/session'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { sessionDeps, storedSession, type SessionDeps } from '../widget/sessionDeps'
 import * as panels from './playerPanels'
 import { fillWatchRecord, newWatchRecord, type WatchRecord } from './watchRecord'
 
@@ -21,10 +22,11 @@ const REPLAY = 9
 /** Wait after a source is prepared before it seeks to where the last one was (ms). */
 export const SEEK_DELAY_MS = 1000
 
-export interface PlaybackDeps extends SessionDeps {
-  nav: { pushNamed(name: string, args?: Record<string, unknown> | null): Promise<unknown>; pop(): void }
+export interface PlaybackDevice {
   player: () => PlayerController
   gate: GateOptions
+  /** The page's own stack entry: only while it is on top does the back arrow pop. */
+  entry?: StackEntry
 }
 
 /** "2020-05-08 14:30:00" as "05月08日 14:30的直播"; a text of another shape as it came. */
@@ -51,7 +53,7 @@ export class _PlaybackcoursePageState {
   playerStatus: PlayerStatus = 'idle'
   readonly gate: ConnectivityGate
 
-  private readonly deps: Omit<PlaybackDeps, 'gate'>
+  private readonly device: Omit<PlaybackDevice, 'gate'>
   private playerController: PlayerController | null = null
   private following: (() => void) | null = null
   private seekTimer: ReturnType<typeof setTimeout> | null = null
@@ -59,19 +61,15 @@ export class _PlaybackcoursePageState {
   private sessionRead: Promise<void> | null = null
   private disposed = false
 
-  constructor(args: Record<string, unknown> | null | undefined, deps: Partial<PlaybackDeps> & Pick<PlaybackDeps, 'nav'>) {
+  constructor(private readonly deps: AppServices, args: Record<string, unknown> | null | undefined, device: Partial<PlaybackDevice> = {}) {
     this.arguments = args ?? null
-    this.deps = markRaw({
-      ...sessionDeps(deps),
-      nav: deps.nav,
-      player: deps.player ?? createPlayer,
-    })
-    this.gate = new ConnectivityGate({ nav: deps.nav, ...deps.gate })
+    this.device = markRaw({ player: device.player ?? createPlayer, entry: device.entry })
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...device.gate })
   }
 
   /** The one player of the page, made on first use. */
   get player(): PlayerController {
-    return (this.playerController ??= markRaw(this.deps.player()))
+    return (this.playerController ??= markRaw(this.device.player()))
   }
 
   get isConnected(): boolean {
@@ -110,22 +108,14 @@ export class _PlaybackcoursePageState {
   }
 
   async getUserinfo(): Promise<void> {
-    void this.deps.refreshSession().catch(() => {})
-    const record = await storedSession(this.deps, 'playback: the stored session record is unreadable')
+    void this.deps.session.refresh().catch(() => {})
+    const record = await this.deps.session.read()
     if (!this.disposed) this.userInfo = record
   }
 
   async collegedetailforapp(): Promise<void> {
-    let env
-    try {
-      const reply = await this.deps.api('replaydetail', 'get', pathSuffix(String(this.arguments?.collegeId ?? '')), false)
-      env = envelopeOf(reply?.data)
-    } catch (err) {
-      log(`replaydetail: ${err instanceof Error ? err.message : String(err)}`)
-      return
-    }
-    if (this.disposed) return
-    const accepted = acceptedEnvelope(env, this.deps.toast)
+    const body = pathSuffix(String(this.arguments?.collegeId ?? ''))
+    const accepted = acceptedEnv(await request(this.deps, 'replaydetail', { method: 'get', body, alive: () => !this.disposed, sayRefusal: true }))
     if (!accepted) return
     let model: PlaybackModel
     try {
@@ -195,11 +185,8 @@ export class _PlaybackcoursePageState {
     const info = await pending
     if (!info.hasData || !(info.position > 0)) return
     const body = { ...fillWatchRecord(this.watchRecord, { type: REPLAY, parentId: 0, targetId: id }, info) }
-    try {
-      await this.deps.api('recordwatch', 'post', body, false)
-    } catch (err) {
-      log(`recordwatch: ${err instanceof Error ? err.message : String(err)}`)
-    }
+    // The reply is not read.
+    await request(this.deps, 'recordwatch', { body })
   }
 
   // ---------------------------------------------------------------------------
@@ -235,7 +222,9 @@ export class _PlaybackcoursePageState {
 
   /** The back button: an open panel closes first; otherwise the page goes. */
   back(): void {
-    if (!panels.closePanels(this)) this.deps.nav.pop()
+    // A second tap before the page has gone must not pop the page below as well.
+    const entry = this.device.entry
+    if (!panels.closePanels(this) && (!entry || this.deps.nav.isCurrent(entry))) this.deps.nav.pop()
   }
 
   dispose(): void {

@@ -4,7 +4,31 @@ import type { AppLifecycleState } from '../../platform/appLifecycle'
 import type { Gallery } from '../../platform/gallery'
 import type { PlayerController, PlayerStatus, VideoInfo } from '../../platform/player'
 import { FakeWeChat } from '../../platform/wechat'
-import { _WatchcoursePageState, durationLabel, type WatchcourseDeps } from './watchcoursePage'
+import type { StackEntry } from '../../router/navigator'
+import type { ApiFn, AppServices } from '../../services/appServices'
+import { fakeServices } from '../../services/fakeServices'
+import type { SessionRecord } from '../../services/session'
+import { _WatchcoursePageState, durationLabel, type WatchcourseDevice } from './watchcoursePage'
+
+/** The stubs a test writes, as one table: the app's services and the page's device side. */
+type Stubs<D> = D & {
+  api: ApiFn
+  toast: (text: string) => void
+  readSession: () => Promise<SessionRecord | null>
+  refreshSession: () => Promise<void>
+  nav: { pushNamed(name: string): Promise<unknown>; pushReplacementNamed?(name: string): Promise<unknown>; pop(): unknown; isCurrent?(): boolean }
+  progress?: { showProgress(): void; dismiss(): void }
+}
+
+function servicesOf<D>(s: Stubs<D>): AppServices {
+  const f = fakeServices({ api: s.api })
+  f.nav.pushNamed.mockImplementation((name: string) => s.nav.pushNamed(name))
+  f.nav.pushReplacementNamed.mockImplementation((name: string) => s.nav.pushReplacementNamed?.(name))
+  f.nav.pop.mockImplementation(() => (s.nav.pop(), true))
+  vi.spyOn(f.nav, 'isCurrent').mockImplementation(() => s.nav.isCurrent?.() ?? true)
+  const progress = s.progress ? { showProgress: () => s.progress!.showProgress(), dismiss: () => s.progress!.dismiss(), statusContent: '' } : f.progress
+  return { ...f.services, toast: s.toast, progress, session: { read: s.readSession, write: async () => {}, refresh: s.refreshSession } }
+}
 
 /** A player that does what it is told and reports statuses when the test says so. */
 class FakePlayer implements PlayerController {
@@ -132,8 +156,9 @@ function setup(opts: { course?: Record<string, unknown>; session?: Record<string
     },
   }
   const wechat = new FakeWeChat()
-  const deps: Partial<WatchcourseDeps> & Pick<WatchcourseDeps, 'nav' | 'dialogs' | 'courseDetails'> = {
-    api: api as unknown as WatchcourseDeps['api'],
+  const deps: Stubs<Partial<WatchcourseDevice> & Pick<WatchcourseDevice, 'dialogs' | 'courseDetails'>> = {
+    api: api as unknown as ApiFn,
+    entry: {} as StackEntry,
     toast: (t) => void toasts.push(t),
     readSession: async () => (opts.session === undefined ? { Token: 't', UserId: 7, UserName: '林晓舟', LogoUrl: '' } : opts.session),
     refreshSession: async () => {},
@@ -156,7 +181,7 @@ function setup(opts: { course?: Record<string, unknown>; session?: Record<string
     gallery,
     gate: { check: async () => true, nav: { pushNamed: async () => {} } },
   }
-  const state = new _WatchcoursePageState(opts.args ?? { collegeId: 101 }, deps)
+  const state = new _WatchcoursePageState(servicesOf(deps), opts.args ?? { collegeId: 101 }, deps)
   const reports = () => sent.filter((s) => s.key === 'recordwatch').map((s) => JSON.stringify(s.data))
   return {
     state, player, sent, toasts, pushed, store, trial, progress, gallery, saves, wechat, closeSheet, reports,

@@ -4,7 +4,8 @@
 // poster renderer.
 import { markRaw } from 'vue'
 import { encodeQueryComponent, pathSuffix } from '../../config/api'
-import { acceptedEnvelope, envelopeOf, isMap, toastMessage } from '../../config/reply'
+import { isMap } from '../../config/reply'
+import { acceptedEnv, request } from '../../config/request'
 import { settings } from '../../config/settings'
 import type { EvaluationListDataModel } from '../../model/evaluationListModel'
 import { EvaluationListModel } from '../../model/evaluationListModel'
@@ -17,25 +18,16 @@ import { createPlayer, type PlayerController, type PlayerStatus } from '../../pl
 import { wechat as defaultWechat, type WeChat } from '../../platform/wechat'
 import type { CourseDetails } from '../../provider/courseDetails'
 import { convertNum } from '../../services/convertNum'
+import type { StackEntry } from '../../router/navigator'
+import type { AppServices } from '../../services/appServices'
 import type { SessionRecord } from '../../services/session'
 import { WechatShare } from '../../services/wechatShare'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { PagedList } from '../widget/pagedList'
-import { ProgressDialog } from '../widget/ProgressDialog'
-import { sessionDeps, storedSession, type SessionDeps } from '../widget/sessionDeps'
 import * as panels from './playerPanels'
 import { fillWatchRecord } from './watchRecord'
 
 export type Lesson = CollegeClass
-
-export interface PageNav {
-  pushNamed(name: string, args?: Record<string, unknown> | null): Promise<unknown>
-  pushReplacementNamed(name: string, args?: Record<string, unknown> | null): Promise<unknown>
-  /** Leaves the course page. */
-  pop(): void
-  /** The course page is the topmost entry. */
-  isCurrent(): boolean
-}
 
 export interface SheetHandle {
   close(): void
@@ -54,17 +46,18 @@ export interface PageScroller {
   jumpTop(): void
 }
 
-export interface WatchcourseDeps extends SessionDeps {
-  nav: PageNav
+/** The device's side of the page and what the view draws for it; tests swap any of it. */
+export interface WatchcourseDevice {
   player: () => PlayerController
   keepAwake: KeepAwake
   onLifecycle: (listener: LifecycleListener) => () => void
   wechat: () => WeChat
   courseDetails: () => Pick<CourseDetails, 'initCourseDetails' | 'initPayType' | 'initSingleIndex' | 'initCouponItem' | 'initCouponIndex'>
-  progress: { showProgress(): void; dismiss(): void }
   dialogs: PageDialogs
   gallery: Gallery
   gate: GateOptions
+  /** The page's own stack entry: it leaves, and counts as on top, only while it is the top one. */
+  entry: StackEntry | undefined
 }
 
 export const TAB_LIST = [
@@ -161,7 +154,7 @@ export class _WatchcoursePageState {
   inputCleared = 0
   readonly gate: ConnectivityGate
 
-  private readonly deps: Omit<WatchcourseDeps, 'gate'>
+  private readonly device: Omit<WatchcourseDevice, 'gate'>
   private playerController: PlayerController | null = null
   private loaded: LoadedLesson | null = null
   private following: (() => void) | null = null
@@ -177,22 +170,24 @@ export class _WatchcoursePageState {
   private scroller: PageScroller | null = null
   private disposed = false
 
-  constructor(args: Record<string, unknown> | null | undefined, deps: Partial<WatchcourseDeps> & Pick<WatchcourseDeps, 'nav' | 'dialogs' | 'courseDetails'>) {
+  constructor(
+    private readonly deps: AppServices,
+    args: Record<string, unknown> | null | undefined,
+    device: Partial<WatchcourseDevice> & Pick<WatchcourseDevice, 'dialogs' | 'courseDetails'>,
+  ) {
     this.collegeId = args?.collegeId ?? null
-    this.deps = markRaw({
-      ...sessionDeps(deps),
-      nav: deps.nav,
-      player: deps.player ?? createPlayer,
-      keepAwake: deps.keepAwake ?? defaultKeepAwake(),
-      onLifecycle: deps.onLifecycle ?? onAppLifecycle,
-      wechat: deps.wechat ?? defaultWechat,
-      courseDetails: deps.courseDetails,
-      progress: deps.progress ?? ProgressDialog,
-      dialogs: deps.dialogs,
-      gallery: deps.gallery ?? defaultGallery(),
+    this.device = markRaw({
+      player: device.player ?? createPlayer,
+      keepAwake: device.keepAwake ?? defaultKeepAwake(),
+      onLifecycle: device.onLifecycle ?? onAppLifecycle,
+      wechat: device.wechat ?? defaultWechat,
+      courseDetails: device.courseDetails,
+      dialogs: device.dialogs,
+      gallery: device.gallery ?? defaultGallery(),
+      entry: device.entry,
     })
-    this.gate = new ConnectivityGate(deps.gate)
-    this.wxShare = markRaw(new WechatShare(this.deps.wechat))
+    this.gate = new ConnectivityGate(device.gate)
+    this.wxShare = markRaw(new WechatShare(this.device.wechat))
     this.evaluations = new PagedList((index, size) => this.fetchEvaluations(index, size))
   }
 
@@ -201,7 +196,7 @@ export class _WatchcoursePageState {
 
   /** The one player of the page, made on first use. */
   get player(): PlayerController {
-    return (this.playerController ??= markRaw(this.deps.player()))
+    return (this.playerController ??= markRaw(this.device.player()))
   }
 
   get isConnected(): boolean {
@@ -225,7 +220,7 @@ export class _WatchcoursePageState {
   }
 
   initState(): void {
-    this.offLifecycle = this.deps.onLifecycle((s) => this.didChangeAppLifecycleState(s))
+    this.offLifecycle = this.device.onLifecycle((s) => this.didChangeAppLifecycleState(s))
     void this.init()
     void this.getUserinfo()
     void this.getIsshowwxlogin()
@@ -246,21 +241,14 @@ export class _WatchcoursePageState {
   }
 
   async getUserinfo(): Promise<void> {
-    void this.deps.refreshSession()
-    const record = await storedSession(this.deps, 'userinfo: the stored record is not a JSON record')
+    void this.deps.session.refresh()
+    const record = await this.deps.session.read()
     if (!this.disposed) this.userInfo = record
   }
 
   async collegedetailforapp(): Promise<void> {
-    let env: Record<string, unknown> | null
-    try {
-      env = envelopeOf((await this.deps.api('collegedetailforapp', 'get', pathSuffix(String(this.collegeId)), false))?.data)
-    } catch (err) {
-      log(`collegedetailforapp: ${String(err)}`)
-      return
-    }
-    if (this.disposed) return
-    const accepted = acceptedEnvelope(env, this.deps.toast)
+    const body = pathSuffix(String(this.collegeId))
+    const accepted = acceptedEnv(await request(this.deps, 'collegedetailforapp', { method: 'get', body, alive: () => !this.disposed, sayRefusal: true }))
     if (!accepted) return
     let model: WatchcourseModel
     try {
@@ -278,15 +266,7 @@ export class _WatchcoursePageState {
   }
 
   async getIsshowwxlogin(): Promise<void> {
-    let env: Record<string, unknown> | null
-    try {
-      env = envelopeOf((await this.deps.api('isshowwxlogin', 'post', '', false))?.data)
-    } catch (err) {
-      log(`isshowwxlogin: ${String(err)}`)
-      return
-    }
-    if (this.disposed) return
-    const accepted = acceptedEnvelope(env, this.deps.toast)
+    const accepted = acceptedEnv(await request(this.deps, 'isshowwxlogin', { alive: () => !this.disposed, sayRefusal: true }))
     if (!accepted) return
     this.showWx = accepted.Data === true
     this.currentTab = TAB_LIST[0].id
@@ -396,7 +376,7 @@ export class _WatchcoursePageState {
 
   /** The back button: an open panel closes first; otherwise the page goes. */
   back(): void {
-    if (!panels.closePanels(this)) this.deps.nav.pop()
+    if (!panels.closePanels(this)) this.leave()
   }
 
   /** The cover's "观看课程" and "免费试看". */
@@ -439,7 +419,7 @@ export class _WatchcoursePageState {
       void this.deps.nav.pushNamed('/login')
       return
     }
-    const store = this.deps.courseDetails()
+    const store = this.device.courseDetails()
     // Each purchase starts without a coupon.
     store.initCouponItem(null)
     store.initCouponIndex(-1)
@@ -462,16 +442,10 @@ export class _WatchcoursePageState {
       return
     }
     const seq = ++this.startSeq
-    let env: Record<string, unknown> | null
-    try {
-      env = envelopeOf((await this.deps.api('getwatch', 'post', { TargetType: 7, TargetId: lesson.classId }, false))?.data)
-    } catch (err) {
-      log(`getwatch: ${String(err)}`)
-      return
-    }
-    // A later lesson start has been made meanwhile, or the page has gone.
-    if (seq !== this.startSeq || this.disposed) return
-    if (env?.IsSuccess !== true) return
+    // A later lesson start made meanwhile, or the page gone, takes the reply's place; a refusal says nothing.
+    const reply = await request(this.deps, 'getwatch', { body: { TargetType: 7, TargetId: lesson.classId }, alive: () => seq === this.startSeq && !this.disposed })
+    if (reply.kind !== 'accepted') return
+    const env = reply.env
     const record = isMap(env.Data) ? env.Data.Record : undefined
     this.plays(lesson, keepPosition ? null : seconds(record))
   }
@@ -520,21 +494,21 @@ export class _WatchcoursePageState {
       case 'playing':
         this.isLoading = false
         this.isPlaying = true
-        void this.deps.keepAwake.keepOn()
+        void this.device.keepAwake.keepOn()
         break
       case 'paused':
         this.isPlaying = false
         void this.watchHistory()
-        void this.deps.keepAwake.allowSleep()
+        void this.device.keepAwake.allowSleep()
         break
       case 'completed': {
         this.isPlaying = false
         void this.watchHistory()
-        void this.deps.keepAwake.allowSleep()
+        void this.device.keepAwake.allowSleep()
         if (!this.isBought && this.loaded?.isFree) {
           this.videoUrl = ''
           this.trialEnded = true
-          void this.deps.dialogs.trialEnded().then((choice) => {
+          void this.device.dialogs.trialEnded().then((choice) => {
             if (choice === 'buy' && !this.disposed) this.handOff('all')
           })
         }
@@ -554,11 +528,8 @@ export class _WatchcoursePageState {
     const info = await pending
     if (!info.hasData) return
     const r = fillWatchRecord(this.watchRecord, { type: 7, parentId: lesson.goodsId, targetId: lesson.classId }, info)
-    try {
-      await this.deps.api('recordwatch', 'post', { ...r }, false)
-    } catch (err) {
-      log(`recordwatch: ${String(err)}`)
-    }
+    // The reply is not read.
+    await request(this.deps, 'recordwatch', { body: { ...r } })
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -570,7 +541,7 @@ export class _WatchcoursePageState {
       }
     } else if (state === 'resumed') {
       // Only what the background interrupted plays again, and only on the page in view.
-      const resume = this.pausedByBackground && this.videoUrl !== '' && this.deps.nav.isCurrent()
+      const resume = this.pausedByBackground && this.videoUrl !== '' && this.isCurrent()
       this.pausedByBackground = false
       if (resume) void this.player.play()
     }
@@ -626,16 +597,10 @@ export class _WatchcoursePageState {
 
   private async fetchEvaluations(index: number, size: number): Promise<EvaluationListDataModel[] | null> {
     const collegeId = this.data?.collegeId
-    let env: Record<string, unknown> | null
+    const reply = await request(this.deps, 'getevaluate', { body: { CollegeId: collegeId, PageIndex: index, PageSize: size } })
+    if (reply.kind !== 'accepted') return null
     try {
-      env = envelopeOf((await this.deps.api('getevaluate', 'post', { CollegeId: collegeId, PageIndex: index, PageSize: size }, false))?.data)
-    } catch (err) {
-      log(`getevaluate: ${String(err)}`)
-      return null
-    }
-    if (env?.IsSuccess !== true) return null
-    try {
-      return (EvaluationListModel.fromJson(env).data ?? []).map((r) => markRaw(r))
+      return (EvaluationListModel.fromJson(reply.env).data ?? []).map((r) => markRaw(r))
     } catch (err) {
       log(`getevaluate: not an evaluation page: ${err instanceof Error ? err.message : String(err)}`)
       return null
@@ -649,25 +614,14 @@ export class _WatchcoursePageState {
     }
     if (this.evaluateBusy) return
     this.evaluateBusy = true
-    this.deps.progress.showProgress()
-    let env: Record<string, unknown> | null = null
-    try {
-      env = envelopeOf((await this.deps.api('addvaluate', 'post', { CollegeId: this.collegeId, Content: this.content, Score: 5, TargetId: '' }, false))?.data)
-    } catch (err) {
-      log(`addvaluate: ${String(err)}`)
-    } finally {
-      this.deps.progress.dismiss()
-      this.evaluateBusy = false
-    }
-    if (this.disposed || !env) return
-    if (env.IsSuccess === true) {
-      this.deps.toast('评价成功！')
-      this.content = ''
-      this.inputCleared++
-      void this.evaluations.reload()
-    } else {
-      toastMessage(env, this.deps.toast)
-    }
+    const body = { CollegeId: this.collegeId, Content: this.content, Score: 5, TargetId: '' }
+    const reply = await request(this.deps, 'addvaluate', { body, overlay: true, alive: () => !this.disposed, sayRefusal: true })
+    this.evaluateBusy = false
+    if (reply.kind !== 'accepted') return
+    this.deps.toast('评价成功！')
+    this.content = ''
+    this.inputCleared++
+    void this.evaluations.reload()
   }
 
   async collect(): Promise<void> {
@@ -675,21 +629,15 @@ export class _WatchcoursePageState {
     this.collectBusy = true
     const wanted = !this.isCollect
     this.isCollect = wanted
-    let env: Record<string, unknown> | null = null
-    try {
-      env = envelopeOf((await this.deps.api('collect', 'post', { TargetType: 3, TargetId: String(this.collegeId), Oper: wanted ? 1 : 0 }, false))?.data)
-    } catch (err) {
-      log(`collect: ${String(err)}`)
-    } finally {
-      this.collectBusy = false
-    }
-    if (this.disposed) return
-    if (env?.IsSuccess === true) {
+    const body = { TargetType: 3, TargetId: String(this.collegeId), Oper: wanted ? 1 : 0 }
+    const reply = await request(this.deps, 'collect', { body, alive: () => !this.disposed, sayRefusal: true })
+    this.collectBusy = false
+    if (reply.kind === 'gone') return
+    if (reply.kind === 'accepted') {
       this.deps.toast(wanted ? '收藏成功' : '取消收藏')
       return
     }
     this.isCollect = !wanted
-    if (env) toastMessage(env, this.deps.toast)
   }
 
   // ---------------------------------------------------------------------------
@@ -702,14 +650,14 @@ export class _WatchcoursePageState {
 
   /** Opens the share sheet; a guest signs in instead. */
   async _share(): Promise<void> {
-    const record = await storedSession(this.deps)
+    const record = await this.deps.session.read()
     if (this.disposed) return
     if (!record) {
       void this.deps.nav.pushNamed('/login')
       return
     }
     this.shareUser = markRaw(record)
-    this.sheet = markRaw(this.deps.dialogs.share())
+    this.sheet = markRaw(this.device.dialogs.share())
   }
 
   /** The sheet's poster, once it is drawn; the view hands in how to render it. */
@@ -752,7 +700,7 @@ export class _WatchcoursePageState {
     // Held from the tap: a second tap while the permission is asked would save twice.
     this.saving = true
     try {
-      const status = await this.deps.gallery.checkPermission().catch(() => 'denied' as const)
+      const status = await this.device.gallery.checkPermission().catch(() => 'denied' as const)
       if (this.disposed) return
       this.permissionStatus = status
       if (status !== 'granted') await this.requestPermission()
@@ -763,7 +711,7 @@ export class _WatchcoursePageState {
   }
 
   async requestPermission(): Promise<void> {
-    const status = await this.deps.gallery.requestPermission().catch(() => 'denied' as const)
+    const status = await this.device.gallery.requestPermission().catch(() => 'denied' as const)
     if (this.disposed) return
     this.permissionStatus = status
     if (status === 'granted') await this.savePoster()
@@ -804,7 +752,7 @@ export class _WatchcoursePageState {
     this.saving = true
     let result = ''
     try {
-      result = await this.deps.gallery.savePng(bytes, `korvan-course-${String(this.collegeId)}`)
+      result = await this.device.gallery.savePng(bytes, `korvan-course-${String(this.collegeId)}`)
     } catch (err) {
       log(`gallery: ${err instanceof Error ? err.message : String(err)}`)
     } finally {
@@ -822,6 +770,17 @@ export class _WatchcoursePageState {
 
   // ---------------------------------------------------------------------------
 
+  /** The page is the top entry of the stack. */
+  private isCurrent(): boolean {
+    const entry = this.device.entry
+    return !entry || this.deps.nav.isCurrent(entry)
+  }
+
+  /** Leaves the page; a second tap before it has gone must not pop the page below as well. */
+  private leave(): void {
+    if (this.isCurrent()) this.deps.nav.pop()
+  }
+
   dispose(): void {
     if (this.disposed) return
     // The report reads the player's figures at once, before the player lets go of them.
@@ -830,7 +789,7 @@ export class _WatchcoursePageState {
     this.releasePlayer()
     if (this.seekTimer) clearTimeout(this.seekTimer)
     this.seekTimer = null
-    void this.deps.keepAwake.allowSleep()
+    void this.device.keepAwake.allowSleep()
     this.offLifecycle?.()
     this.offLifecycle = null
     this.wxShare.dispose()

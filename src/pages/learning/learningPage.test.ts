@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { _LearningPageState, startTime, type LearningDeps } from './learningPage'
+import type { ApiFn } from '../../services/appServices'
+import { fakeServices } from '../../services/fakeServices'
+import { _LearningPageState, startTime } from './learningPage'
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -25,19 +27,13 @@ function harness(opts: { signedIn?: boolean; online?: boolean | null } = {}) {
     }),
   )
   const nav = { pushNamed: vi.fn(async () => undefined) }
-  const goRoot = vi.fn(async () => undefined)
+  const goRoot = vi.fn(async (_args: unknown) => undefined)
   const toast = vi.fn()
   let online = opts.online === undefined ? true : opts.online
-  const deps: Partial<LearningDeps> = {
-    api: api as unknown as LearningDeps['api'],
-    toast,
-    nav,
-    goRoot,
-    readSession: async () => (opts.signedIn === false ? null : { UserId: 1, Token: 't' }),
-    refreshSession: async () => {},
-    gate: { check: async () => online, nav },
-  }
-  const state = new _LearningPageState(deps)
+  const f = fakeServices({ api: api as unknown as ApiFn, session: opts.signedIn === false ? null : { UserId: 1, Token: 't' } })
+  f.nav.pushNamed.mockImplementation(nav.pushNamed)
+  f.nav.pushAndRemoveAll.mockImplementation(async (_page: unknown, args: unknown) => goRoot(args))
+  const state = new _LearningPageState({ ...f.services, toast }, { gate: { check: async () => online, nav } })
   const last = (key: string) => [...calls].reverse().find((c) => c.key === key)!
   return {
     state, calls, nav, goRoot, toast,

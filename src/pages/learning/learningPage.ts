@@ -2,15 +2,15 @@
 // replays. A guest sees the frame and buttons that lead to sign-in; nothing is asked for.
 // Each inner tab pages its own list, and only the tab shown takes replies. No DOM here.
 import { markRaw } from 'vue'
-import { acceptedEnvelope, envelopeOf, isMap, type JsonMap } from '../../config/reply'
+import { isMap, type JsonMap } from '../../config/reply'
+import { acceptedEnv, request } from '../../config/request'
 import { learningModel, liveListModel } from '../../model'
 import { log } from '../../platform/log'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import type { AppServices } from '../../services/appServices'
 import type { SessionRecord } from '../../services/session'
-import { goRoot, type RootArgs } from '../bottom_tab/goRoot'
+import { goRoot } from '../bottom_tab/goRoot'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { PagedList, type PagedListOptions } from '../widget/pagedList'
-import { sessionDeps, storedSession, type SessionDeps } from '../widget/sessionDeps'
 
 export type LearningRow = learningModel.LearningModelData
 export type BookedLive = liveListModel.Data
@@ -25,11 +25,9 @@ const ON_AIR = 1
 /** The wait after a tab change before its list scrolls back to the top (ms). */
 export const SCROLL_DELAY_MS = 200
 
-export interface LearningDeps extends SessionDeps {
-  nav: { pushNamed(name: string, args?: RouteArgs | null): Promise<unknown> }
-  goRoot: (args: RootArgs) => Promise<unknown>
-  gate: GateOptions
-  paging: PagedListOptions
+export interface LearningOptions {
+  gate?: GateOptions
+  paging?: PagedListOptions
 }
 
 /**
@@ -58,20 +56,14 @@ export class _LearningPageState {
   readonly courses: PagedList<LearningRow>
   readonly replays: PagedList<ReplayRow>
   readonly gate: ConnectivityGate
-  private readonly deps: Omit<LearningDeps, 'gate' | 'paging'>
   private scroller: (() => void) | null = null
   private scrollTimer: ReturnType<typeof setTimeout> | null = null
   private disposed = false
 
-  constructor(deps: Partial<LearningDeps> = {}) {
-    this.deps = markRaw({
-      ...sessionDeps(deps),
-      nav: deps.nav ?? navigatorKey.current,
-      goRoot: deps.goRoot ?? ((args) => goRoot(navigatorKey.current, args)),
-    })
-    this.gate = new ConnectivityGate({ nav: deps.nav, ...deps.gate })
-    this.courses = new PagedList((index, size) => this.fetchPage('mywatch', index, size, (env) => learningModel.LearningModel.fromJson(env).data), deps.paging)
-    this.replays = new PagedList((index, size) => this.fetchPage('livestreamingreplay', index, size, (env) => (Array.isArray(env.Data) ? env.Data.filter(isMap) : null)), deps.paging)
+  constructor(private readonly deps: AppServices, options: LearningOptions = {}) {
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...options.gate })
+    this.courses = new PagedList((index, size) => this.fetchPage('mywatch', index, size, (env) => learningModel.LearningModel.fromJson(env).data), options.paging)
+    this.replays = new PagedList((index, size) => this.fetchPage('livestreamingreplay', index, size, (env) => (Array.isArray(env.Data) ? env.Data.filter(isMap) : null)), options.paging)
   }
 
   get isConnected(): boolean {
@@ -129,8 +121,8 @@ export class _LearningPageState {
   }
 
   async getUserinfo(): Promise<void> {
-    void this.deps.refreshSession().catch(() => {})
-    const record = await storedSession(this.deps, 'learning: the stored session record is unreadable')
+    void this.deps.session.refresh().catch(() => {})
+    const record = await this.deps.session.read()
     if (this.disposed || !record) return
     this.userInfo = record
     await this.init()
@@ -190,7 +182,7 @@ export class _LearningPageState {
 
   /** The empty state's button: sign-in for a guest, the course centre for a user. */
   onEmptyButton(): void {
-    if (this.userInfo) void this.deps.goRoot({ pageIndex: 2 })
+    if (this.userInfo) void goRoot(this.deps.nav, { pageIndex: 2 })
     else void this.deps.nav.pushNamed('/login')
   }
 
@@ -226,15 +218,7 @@ export class _LearningPageState {
   }
 
   /** A request's accepted envelope; null after a refusal (its message toasted) or a failure. */
-  private async ask(key: 'mywatch' | 'livestreamingreplay' | 'livestreaming' | 'studyinfo', method: 'get' | 'post', data: unknown): Promise<JsonMap | null> {
-    let reply
-    try {
-      reply = await this.deps.api(key, method, data, false)
-    } catch (err) {
-      log(`${key}: ${err instanceof Error ? err.message : String(err)}`)
-      return null
-    }
-    if (this.disposed) return null
-    return acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
+  private async ask(key: 'mywatch' | 'livestreamingreplay' | 'livestreaming' | 'studyinfo', method: 'get' | 'post', body: unknown): Promise<JsonMap | null> {
+    return acceptedEnv(await request(this.deps, key, { method, body, alive: () => !this.disposed, sayRefusal: true }))
   }
 }
