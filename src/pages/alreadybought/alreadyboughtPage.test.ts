@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { fakeServices } from '../../services/fakeServices'
 import { _AlreadyboughtPageState } from './alreadyboughtPage'
 
 const ok = (Data: unknown) => ({ data: { IsSuccess: true, Code: '', Message: '', Data } })
@@ -10,7 +11,7 @@ function setup(replies: unknown[], online = true) {
   const toast = vi.fn()
   const nav = { pushNamed: vi.fn(async () => undefined) }
   const sleep = vi.fn(async () => {})
-  const state = new _AlreadyboughtPageState({ api: api as never, toast, gate: { check: async () => online, nav }, paging: { sleep } })
+  const state = new _AlreadyboughtPageState({ ...fakeServices({ api: api as never }).services, toast }, { gate: { check: async () => online, nav }, paging: { sleep } })
   return { state, api, toast, nav, sleep }
 }
 

@@ -1,13 +1,11 @@
 // "/alreadybought": the whole courses the user has bought, in one request of up to 100 rows,
 // under a pull-to-refresh. No DOM here.
 import { markRaw } from 'vue'
-import { apiMethod } from '../../config/api'
-import { acceptedEnvelope, envelopeOf } from '../../config/reply'
+import { acceptedEnv, request } from '../../config/request'
 import { classificationListModel } from '../../model'
-import { log } from '../../platform/log'
+import type { AppServices } from '../../services/appServices'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { PagedList, type PagedListOptions } from '../widget/pagedList'
-import { toast } from '../widget/toast'
 
 export type BoughtCourse = classificationListModel.Data
 
@@ -16,23 +14,19 @@ export const BOUGHT_ROWS = 100
 /** The wait after a pull-down before the list is asked for again (ms). */
 export const REFRESH_DELAY_MS = 1000
 
-export interface AlreadyboughtDeps {
-  api: typeof apiMethod
-  toast: (text: string) => void
-  gate: GateOptions
-  paging: PagedListOptions
+export interface AlreadyboughtOptions {
+  gate?: GateOptions
+  paging?: PagedListOptions
 }
 
 export class _AlreadyboughtPageState {
   readonly bought: PagedList<BoughtCourse>
   readonly gate: ConnectivityGate
-  private readonly deps: Pick<AlreadyboughtDeps, 'api' | 'toast'>
   private disposed = false
 
-  constructor(deps: Partial<AlreadyboughtDeps> = {}) {
-    this.deps = markRaw({ api: deps.api ?? apiMethod, toast: deps.toast ?? toast })
-    this.gate = new ConnectivityGate(deps.gate)
-    this.bought = new PagedList((index, size) => this.fetchBought(index, size), { pageSize: BOUGHT_ROWS, delayMs: REFRESH_DELAY_MS, ...deps.paging })
+  constructor(private readonly deps: AppServices, options: AlreadyboughtOptions = {}) {
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...options.gate })
+    this.bought = new PagedList((index, size) => this.fetchBought(index, size), { pageSize: BOUGHT_ROWS, delayMs: REFRESH_DELAY_MS, sleep: deps.sleep, ...options.paging })
   }
 
   get isConnected(): boolean {
@@ -73,15 +67,8 @@ export class _AlreadyboughtPageState {
   }
 
   private async fetchBought(index: number, size: number): Promise<BoughtCourse[] | null> {
-    let reply
-    try {
-      reply = await this.deps.api('myorder', 'post', { PageSize: size, PageIndex: index, GoodsTypeList: [1], Filter: 0, IsNeedExtendInfo: 0 }, false)
-    } catch (err) {
-      log(`myorder: ${err instanceof Error ? err.message : String(err)}`)
-      return null
-    }
-    if (this.disposed) return null
-    const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
+    const body = { PageSize: size, PageIndex: index, GoodsTypeList: [1], Filter: 0, IsNeedExtendInfo: 0 }
+    const env = acceptedEnv(await request(this.deps, 'myorder', { body, alive: () => !this.disposed, sayRefusal: true }))
     if (!env) return null
     // A reply without its list reads as no course; more rows than were asked for are not shown.
     const rows = classificationListModel.ClassificationListModel.fromJson(env).data ?? []

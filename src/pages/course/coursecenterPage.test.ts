@@ -1,3 +1,4 @@
+import { fakeServices } from '../../services/fakeServices'
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from '../../config/api'
 import { _ClassificationPageState, _CoursecenterPageState, navIdOf } from './coursecenterPage'
@@ -29,9 +30,10 @@ function backend(tree: unknown = TREE) {
 function make<T extends _CoursecenterPageState>(Kind: new (...a: ConstructorParameters<typeof _CoursecenterPageState>) => T, navId: unknown, tree?: unknown) {
   const b = backend(tree)
   const toast = vi.fn()
-  const progress = { showProgress: vi.fn(), dismiss: vi.fn() }
-  const nav = { pushNamed: vi.fn(async () => undefined) }
-  const state = new Kind({ pageIndex: 2, navId }, { api: b.api as never, toast, nav, progress, gate: { check: async () => true }, paging: { delayMs: 0 } })
+  const progress = { showProgress: vi.fn(), dismiss: vi.fn(), statusContent: '' }
+  const f = fakeServices({ api: b.api as never })
+  const nav = f.nav
+  const state = new Kind({ ...f.services, toast, progress }, { pageIndex: 2, navId }, { gate: { check: async () => true }, paging: { delayMs: 0 } })
   return { state, ...b, toast, progress, nav }
 }
 

@@ -2,15 +2,13 @@
 // course list for the chosen pair. Tab 2 of the root page and the "/classification" page are
 // the same browser; the second differs only as `_ClassificationPageState` says. No DOM here.
 import { markRaw } from 'vue'
-import { apiMethod } from '../../config/api'
-import { acceptedEnvelope, envelopeOf } from '../../config/reply'
+import { acceptedEnv, request } from '../../config/request'
 import { classCenterNavModel, classificationListModel } from '../../model'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import type { RouteArgs } from '../../router/navigator'
 import { log } from '../../platform/log'
+import type { AppServices } from '../../services/appServices'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { PagedList, type PagedListOptions } from '../widget/pagedList'
-import { ProgressDialog } from '../widget/ProgressDialog'
-import { toast } from '../widget/toast'
 
 export type NavList = classCenterNavModel.NavList
 export type SonCategory = classCenterNavModel.SonCategory
@@ -19,14 +17,10 @@ export type Course = classificationListModel.Data
 /** The wait before a pull-down or a pull-up asks (ms). */
 export const PULL_DELAY_MS = 2000
 
-export interface CategoryDeps {
-  api: typeof apiMethod
-  toast: (text: string) => void
-  nav: { pushNamed(name: string, args?: RouteArgs | null): Promise<unknown> }
-  progress: { showProgress(): void; dismiss(): void }
-  gate: GateOptions
+export interface CategoryOptions {
+  gate?: GateOptions
   /** Paging timer options; tests give an instant wait. */
-  paging: PagedListOptions
+  paging?: PagedListOptions
 }
 
 /** The chip that stands for every sub-category of its top category. */
@@ -54,21 +48,19 @@ export class _CoursecenterPageState {
   noCategories = false
   readonly courses: PagedList<Course>
   readonly gate: ConnectivityGate
-  protected readonly deps: Omit<CategoryDeps, 'gate' | 'paging'>
   private disposed = false
 
-  constructor(args: RouteArgs | null | undefined, deps: Partial<CategoryDeps> = {}) {
+  constructor(
+    protected readonly deps: AppServices,
+    args: RouteArgs | null | undefined,
+    options: CategoryOptions = {},
+  ) {
     this.navId = navIdOf(args)
-    this.deps = markRaw({
-      api: deps.api ?? apiMethod,
-      toast: deps.toast ?? toast,
-      nav: deps.nav ?? navigatorKey.current,
-      progress: deps.progress ?? ProgressDialog,
-    })
-    this.gate = new ConnectivityGate({ nav: deps.nav, ...deps.gate })
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...options.gate })
     this.courses = new PagedList<Course>((index, size) => this.fetchCourses(index, size), {
       delayMs: PULL_DELAY_MS,
-      ...deps.paging,
+      sleep: deps.sleep,
+      ...options.paging,
     })
   }
 
@@ -95,15 +87,7 @@ export class _CoursecenterPageState {
   }
 
   async category(): Promise<void> {
-    let reply: Awaited<ReturnType<typeof apiMethod>>
-    try {
-      reply = await this.deps.api('category', 'post', {}, false)
-    } catch (err) {
-      log(`category: ${err instanceof Error ? err.message : 'request failed'}`)
-      return
-    }
-    if (this.disposed) return
-    const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
+    const env = acceptedEnv(await request(this.deps, 'category', { body: {}, alive: () => !this.disposed, sayRefusal: true }))
     if (!env) return
     let model: classCenterNavModel.ClassCenterNavModel
     try {
@@ -172,8 +156,7 @@ export class _CoursecenterPageState {
   }
 
   protected async fetchCourses(pageIndex: number, pageSize: number): Promise<Course[] | null> {
-    const reply = await this.deps.api('classification', 'post', this.params(pageIndex, pageSize), false)
-    const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
+    const env = acceptedEnv(await request(this.deps, 'classification', { body: this.params(pageIndex, pageSize), sayRefusal: true }))
     if (!env) return null
     // A reply that does not fit its record fails like a refused one; a null list is empty.
     return classificationListModel.ClassificationListModel.fromJson(env).data ?? []

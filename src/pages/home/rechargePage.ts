@@ -2,14 +2,13 @@
 // top-up order; the App Store road then buys the product of the chosen amount and reports
 // the purchase to the backend, which credits it. No DOM here.
 import { markRaw } from 'vue'
-import type { ApiReply } from '../../config/api'
-import { envelopeOf, isMap, toastMessage, type JsonMap } from '../../config/reply'
+import { isMap, type JsonMap } from '../../config/reply'
 import { settings } from '../../config/settings'
 import { log } from '../../platform/log'
 import { isIOS } from '../../platform/platform'
 import { E_USER_CANCELLED, store, type PurchaseStore, type StoreError, type StorePurchase } from '../../platform/store'
 import { wechat, type WeChat, type WxPayRequest, type WxResponse } from '../../platform/wechat'
-import { acceptedEnv, request } from '../../config/request'
+import { acceptedEnv, messageText, request } from '../../config/request'
 import type { AppServices } from '../../services/appServices'
 import { intField } from '../widget/payShared'
 
@@ -336,17 +335,13 @@ export class _RechargePageState {
    */
   private async report(p: StorePurchase, quiet: boolean): Promise<boolean | null> {
     const body = { Transaction: transactionText(p), OutTradeNo: quiet ? '' : this.orderNo, IsSandbox: this.device.sandbox }
-    let reply: ApiReply | null
-    try {
-      reply = await this.deps.api('appleapppay', 'post', body, false)
-    } catch {
-      reply = null
-    }
-    const env = envelopeOf(reply?.data)
+    const reply = await request(this.deps, 'appleapppay', { body })
+    const env = reply.kind === 'accepted' || reply.kind === 'refused' ? reply.env : null
     this.device.log(`appleapppay ${p.productId}: ${env ? String(env.Data) : 'no answer'}`)
     if (!env) return null
     const credited = env.IsSuccess === true && env.Data === true
-    if (!credited && !quiet && !this.disposed) toastMessage(env, this.deps.toast)
+    const message = messageText(env)
+    if (!credited && !quiet && !this.disposed && message !== '') this.deps.toast(message)
     await this.endPay(p)
     return credited
   }

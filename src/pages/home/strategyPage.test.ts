@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { fakeServices } from '../../services/fakeServices'
 import { _StrategyDetailPageState, _StrategyPageState } from './strategyPage'
 
 const ok = (Data: unknown, extra: Record<string, unknown> = {}) => ({ IsSuccess: true, Code: '0', Message: '', Data, ...extra })
@@ -10,13 +11,14 @@ function deps(replies: unknown[]) {
     if (reply instanceof Error) throw reply
     return { statusCode: 200, data: reply }
   })
-  return { api: api as never, apiMock: api, toast: vi.fn(), nav: { pushNamed: vi.fn(async () => undefined) }, gate: { check: async () => true } }
+  const f = fakeServices({ api: api as never })
+  return { services: f.services, apiMock: api, toast: f.toast, nav: f.nav, gate: { check: async () => true } }
 }
 
 describe('strategy articles', () => {
   it('asks page by page in the strategy category and opens the tapped article', async () => {
     const d = deps([ok([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(row)), ok([row(11), row(12)])])
-    const state = new _StrategyPageState(d)
+    const state = new _StrategyPageState(d.services, d)
     await state.init()
     await state.articles.loadMore()
     expect(d.apiMock.mock.calls.map((c) => (c as unknown[])[2])).toEqual([
@@ -32,7 +34,7 @@ describe('strategy articles', () => {
   it('an article is asked for by its id as the path suffix, and its HTML is kept as received', async () => {
     const html = '<p style="color:red">a &amp; "b"</p>'
     const d = deps([ok({ Content: html, Id: 57, Title: 'T', CreateTime: '2024-06-01' }, { Dictionary: { Point: { Result: true, Point: 5, CB: 0, Description: '' } } })])
-    const state = new _StrategyDetailPageState({ id: 57 }, d)
+    const state = new _StrategyDetailPageState(d.services, { id: 57 }, d)
     await state.init()
     expect(d.apiMock).toHaveBeenCalledWith('strategylistdetail', 'get', '/57', false)
     expect(state.content).toBe(html)
@@ -45,7 +47,7 @@ describe('strategy articles', () => {
     ['a server fault', { id: 9 }, [new Error('server fault')], 1, 0],
   ])('%s: no article, a failure to show, no crash', async (_n, args, replies, calls, toasts) => {
     const d = deps(replies)
-    const state = new _StrategyDetailPageState(args, d)
+    const state = new _StrategyDetailPageState(d.services, args, d)
     await state.init()
     expect(d.apiMock).toHaveBeenCalledTimes(calls)
     expect(d.toast).toHaveBeenCalledTimes(toasts)

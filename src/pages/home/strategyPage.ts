@@ -1,39 +1,29 @@
 // The strategy articles: the paged list, and one article with its body. No DOM here.
-import { markRaw } from 'vue'
-import { apiMethod, pathSuffix } from '../../config/api'
-import { acceptedEnvelope, envelopeOf } from '../../config/reply'
+import { pathSuffix } from '../../config/api'
+import { acceptedEnv, request } from '../../config/request'
 import { strategyDetailModel, strategylistModel } from '../../model'
 import { log } from '../../platform/log'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import type { RouteArgs } from '../../router/navigator'
+import type { AppServices } from '../../services/appServices'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { PagedList, type PagedListOptions } from '../widget/pagedList'
-import { toast } from '../widget/toast'
 
 /** The strategy section's category. */
 export const STRATEGY_CATEGORY = 40
 
-export interface StrategyDeps {
-  api: typeof apiMethod
-  toast: (text: string) => void
-  nav: { pushNamed(name: string, args?: RouteArgs | null): Promise<unknown> }
-  gate: GateOptions
-  paging: PagedListOptions
-}
-
-function depsOf(deps: Partial<StrategyDeps>) {
-  return markRaw({ api: deps.api ?? apiMethod, toast: deps.toast ?? toast, nav: deps.nav ?? navigatorKey.current })
+export interface StrategyOptions {
+  gate?: GateOptions
+  paging?: PagedListOptions
 }
 
 export class _StrategyPageState {
   readonly articles: PagedList<strategylistModel.Data>
   readonly gate: ConnectivityGate
-  private readonly deps: ReturnType<typeof depsOf>
   private disposed = false
 
-  constructor(deps: Partial<StrategyDeps> = {}) {
-    this.deps = depsOf(deps)
-    this.gate = new ConnectivityGate({ nav: deps.nav, ...deps.gate })
-    this.articles = new PagedList((index, size) => this.getList(index, size), deps.paging)
+  constructor(private readonly deps: AppServices, options: StrategyOptions = {}) {
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...options.gate })
+    this.articles = new PagedList((index, size) => this.getList(index, size), options.paging)
   }
 
   initState(): void {
@@ -50,8 +40,8 @@ export class _StrategyPageState {
   }
 
   async getList(pageIndex: number, pageSize: number): Promise<strategylistModel.Data[] | null> {
-    const reply = await this.deps.api('strategylist', 'post', { CategoryId: STRATEGY_CATEGORY, PageIndex: pageIndex, PageSize: pageSize }, false)
-    const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
+    const body = { CategoryId: STRATEGY_CATEGORY, PageIndex: pageIndex, PageSize: pageSize }
+    const env = acceptedEnv(await request(this.deps, 'strategylist', { body, sayRefusal: true }))
     if (!env) return null
     return strategylistModel.StrategylistModel.fromJson(env).data ?? []
   }
@@ -83,13 +73,11 @@ export class _StrategyDetailPageState {
   failed = false
   readonly gate: ConnectivityGate
   private readonly id: string | null
-  private readonly deps: ReturnType<typeof depsOf>
   private disposed = false
 
-  constructor(args: RouteArgs | null | undefined, deps: Partial<StrategyDeps> = {}) {
+  constructor(private readonly deps: AppServices, args: RouteArgs | null | undefined, options: StrategyOptions = {}) {
     this.id = articleId(args)
-    this.deps = depsOf(deps)
-    this.gate = new ConnectivityGate({ nav: deps.nav, ...deps.gate })
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...options.gate })
   }
 
   get article(): strategyDetailModel.Data | null {
@@ -114,16 +102,10 @@ export class _StrategyDetailPageState {
       this.failed = true
       return
     }
-    let reply: Awaited<ReturnType<typeof apiMethod>>
-    try {
-      reply = await this.deps.api('strategylistdetail', 'get', pathSuffix(this.id), false)
-    } catch (err) {
-      // A server fault is a failed load like any other: the page says so instead of loading on.
-      log(`strategylistdetail: ${err instanceof Error ? err.message : 'request failed'}`)
-      reply = null
-    }
-    if (this.disposed) return
-    const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
+    // A server fault is a failed load like any other: the page says so instead of loading on.
+    const reply = await request(this.deps, 'strategylistdetail', { method: 'get', body: pathSuffix(this.id), alive: () => !this.disposed, sayRefusal: true })
+    if (reply.kind === 'gone') return
+    const env = acceptedEnv(reply)
     if (!env) {
       this.failed = true
       return
