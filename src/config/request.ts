@@ -69,6 +69,11 @@ export async function request(
   return { kind: 'refused', env, message }
 }
 
+/** The envelope of an accepted or a refused reply; null when no envelope came. */
+export function replyEnv(reply: Reply): JsonMap | null {
+  return reply.kind === 'accepted' || reply.kind === 'refused' ? reply.env : null
+}
+
 /** The accepted envelope, or null for any other answer. */
 export function acceptedEnv(reply: Reply): JsonMap | null {
   return reply.kind === 'accepted' ? reply.env : null

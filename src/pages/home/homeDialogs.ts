@@ -1,6 +1,6 @@
 // The home tab's prompts as entries of the navigator, so a page opened from one lies above it.
 import type { Component } from 'vue'
-import { navigatorKey } from '../../router/navigator'
+import type { Navigator } from '../../router/navigator'
 import AlertDialog, { type AlertAction } from '../widget/AlertDialog.vue'
 import { showCustomDialog } from '../widget/showCustomDialog'
 import HomeCouponDialog from './HomeCouponDialog.vue'
@@ -10,17 +10,16 @@ import type { DialogHandle, HomeDialogs, _HomePageState } from './homePage'
 // Black at half opacity; its taps are the dialog's own to handle.
 const LAYER = { barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.5)', transition: 'fade', transitionMs: 150 } as const
 
-function open(component: Component, state: _HomePageState): DialogHandle {
-  const nav = navigatorKey.current
+function open(nav: Navigator, component: Component, state: _HomePageState): DialogHandle {
   void nav.showDialog(component, { state }, LAYER)
   // The entry is on the stack as soon as showDialog returns.
   const entry = nav.top!
   return { close: () => nav.close(entry) }
 }
 
-export const homeDialogs: HomeDialogs = {
-  update: (state) => open(HomeUpdateDialog, state),
-  coupon: (state) => open(HomeCouponDialog, state),
+export const homeDialogs = (nav: Navigator): HomeDialogs => ({
+  update: (state) => open(nav, HomeUpdateDialog, state),
+  coupon: (state) => open(nav, HomeCouponDialog, state),
   notification(openSettings) {
     const actions: AlertAction[] = [
       { text: '取消' },
@@ -34,4 +33,4 @@ export const homeDialogs: HomeDialogs = {
     ]
     void showCustomDialog({ component: AlertDialog, props: { title: '提示', message: '需要您的同意,才能接受通知！', actions } })
   },
-}
+})

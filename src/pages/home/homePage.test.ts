@@ -9,7 +9,19 @@ import { setLogSink } from '../../platform/log'
 import { FakeNotificationPermission } from '../../platform/notificationPermission'
 import { FakeWeChat } from '../../platform/wechat'
 import HomeCouponDialog from './HomeCouponDialog.vue'
-import { _HomePageState, resetLoginGuard, trailerTime, type HomeDeps } from './homePage'
+import type { RouteArgs } from '../../router/navigator'
+import type { ApiFn } from '../../services/appServices'
+import { fakeServices } from '../../services/fakeServices'
+import { _HomePageState, resetLoginGuard, trailerTime, type HomeDevice } from './homePage'
+
+/** The stubs of one test: the page's device side with the app services it takes. */
+type HomeStubs = Partial<HomeDevice> & {
+  api: ApiFn
+  toast: (text: string) => void
+  nav: { pushNamed(name: string, args?: RouteArgs | null): Promise<unknown> }
+  goRoot: (args: unknown) => void
+  progress: { showProgress(): void; dismiss(): void }
+}
 
 type Key = 'home' | 'livestreaming' | 'mywatch' | 'init' | 'activity1info' | 'sureactivity1' | 'book'
 type Sent = { key: string; method: string; data: unknown }
@@ -49,12 +61,12 @@ function setup(opts: { user?: string | null; replies?: Partial<Record<Key, Reply
   const wx = new FakeWeChat()
   // A navigator whose sign-in page stays open until `closeLogin`.
   let closeLogin = () => {}
-  const deps: Partial<HomeDeps> = {
+  const deps: HomeStubs = {
     api: (async (key: Key, method: string, data: unknown) => {
       sent.push({ key, method, data })
       const r = replies[key]
       return typeof r === 'function' ? r() : (r ?? null)
-    }) as unknown as HomeDeps['api'],
+    }) as unknown as ApiFn,
     toast: (t) => void toasts.push(t),
     getString: async (k) => stored.get(k) ?? null,
     setString: async (k, v) => void stored.set(k, v),
@@ -78,7 +90,23 @@ function setup(opts: { user?: string | null; replies?: Partial<Record<Key, Reply
     gate: { check: async () => ('online' in opts ? (opts.online as boolean | null) : true), nav: { pushNamed: async (name) => void pushed.push({ name, args: null }) } },
     refreshDelayMs: 1000,
   }
-  const state = reactive(new _HomePageState(deps)) as _HomePageState
+  const f = fakeServices({ api: deps.api })
+  f.nav.pushNamed.mockImplementation((name: string, args?: RouteArgs | null) => deps.nav.pushNamed(name, args))
+  f.nav.pushAndRemoveAll.mockImplementation(async (_page: unknown, args: unknown) => deps.goRoot(args))
+  // The session record as the text stored under "userinfo".
+  const session = {
+    read: async () => {
+      try {
+        return JSON.parse(stored.get('userinfo') ?? 'null')
+      } catch {
+        return null
+      }
+    },
+    write: async () => {},
+    refresh: async () => {},
+  }
+  const services = { ...f.services, toast: deps.toast, session, progress: { showProgress: () => progress.showProgress(), dismiss: () => progress.dismiss(), statusContent: '' } }
+  const state = reactive(new _HomePageState(services, deps)) as _HomePageState
   return { state, sent, toasts, pushed, roots, stored, dialogs, launched, progress, permission, wx, replies, closeLogin: () => closeLogin() }
 }
 

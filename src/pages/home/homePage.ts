@@ -2,8 +2,8 @@
 // the version check with its update dialog, the new-user coupon dialog and the notification
 // prompt. No DOM here: the view hands in the dialogs it opens.
 import { markRaw } from 'vue'
-import { apiMethod } from '../../config/api'
-import { acceptedEnvelope, envelopeOf, isMap, toastMessage, type JsonMap } from '../../config/reply'
+import { isMap, toastMessage, type JsonMap } from '../../config/reply'
+import { acceptedEnv, replyEnv, request } from '../../config/request'
 import { APP_VERSION, settings } from '../../config/settings'
 import { Activity1infoModel } from '../../model/activity1infoModel'
 import type { CouponModelData } from '../../model/couponModel'
@@ -16,12 +16,11 @@ import { log } from '../../platform/log'
 import { notificationPermission, type NotificationPermission } from '../../platform/notificationPermission'
 import { isIOS } from '../../platform/platform'
 import { wechat, type WeChat } from '../../platform/wechat'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import type { AppServices } from '../../services/appServices'
+import type { SessionRecord } from '../../services/session'
 import { Storage } from '../../services/storage'
-import { goRoot, type RootArgs } from '../bottom_tab/goRoot'
-import { ProgressDialog } from '../widget/ProgressDialog'
+import { goRoot } from '../bottom_tab/goRoot'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { toast } from '../widget/toast'
 
 /** An open dialog of the page; `close` closes this dialog only, false when it was gone already. */
 export interface DialogHandle {
@@ -36,23 +35,15 @@ export interface HomeDialogs {
   notification(openSettings: () => void): void
 }
 
-export interface HomeNav {
-  pushNamed(name: string, args?: RouteArgs | null): Promise<unknown>
-}
-
-export interface HomeDeps {
-  api: typeof apiMethod
-  toast: (text: string) => void
+/** The device's side of the page and the dialogs the view draws; tests swap any of it. */
+export interface HomeDevice {
   getString: (key: string) => Promise<string | null>
   setString: (key: string, value: string) => Promise<void>
-  nav: HomeNav
-  goRoot: (args: RootArgs) => unknown
   dialogs: HomeDialogs
   wechat: () => WeChat
   browser: () => ExternalBrowser
   isIOS: () => boolean
   permission: () => NotificationPermission
-  progress: { showProgress(): void; dismiss(): void }
   gate: GateOptions
   /** The wait of a pull-to-refresh before it asks again. */
   refreshDelayMs: number
@@ -76,7 +67,7 @@ const noDialogs: HomeDialogs = {
 // nothing. Shared by every home state, since a tab shown again makes a new one.
 let loginOpen = false
 
-function openLoginForExpiry(nav: HomeNav): void {
+function openLoginForExpiry(nav: Pick<AppServices['nav'], 'pushNamed'>): void {
   if (loginOpen) return
   loginOpen = true
   void nav.pushNamed('/login').finally(() => {
@@ -124,7 +115,7 @@ export class _HomePageState {
   upDateModel: UpDateModel | null = null
   downloadUrl = ''
   /** The stored session record's text as read at start; null for a guest. */
-  userInfo: string | null = null
+  userInfo: SessionRecord | null = null
   liveListModel: LiveListModel | null = null
   /** The user has picked one of the live block's lists. */
   liveTabPicked = false
@@ -134,7 +125,7 @@ export class _HomePageState {
   couponBusy = false
   readonly gate: ConnectivityGate
 
-  private readonly deps: Omit<HomeDeps, 'gate'>
+  private readonly device: Omit<HomeDevice, 'gate'>
   private couponDialog: DialogHandle | null = null
   /** The latest live-list request; earlier replies are stale. */
   private liveSeq = 0
@@ -142,24 +133,19 @@ export class _HomePageState {
   private readonly drops = markRaw(new Map<ReturnType<typeof setTimeout>, () => void>())
   private disposed = false
 
-  constructor(deps: Partial<HomeDeps> = {}) {
-    this.deps = markRaw({
-      api: deps.api ?? apiMethod,
-      toast: deps.toast ?? toast,
-      getString: deps.getString ?? ((key) => Storage.getString(key)),
-      setString: deps.setString ?? ((key, value) => Storage.setString(key, value)),
-      nav: deps.nav ?? navigatorKey.current,
-      goRoot: deps.goRoot ?? ((args) => goRoot(navigatorKey.current, args)),
-      dialogs: deps.dialogs ?? noDialogs,
-      wechat: deps.wechat ?? wechat,
-      browser: deps.browser ?? externalBrowser,
-      isIOS: deps.isIOS ?? isIOS,
-      permission: deps.permission ?? notificationPermission,
-      progress: deps.progress ?? ProgressDialog,
-      refreshDelayMs: deps.refreshDelayMs ?? REFRESH_DELAY_MS,
+  constructor(private readonly deps: AppServices, device: Partial<HomeDevice> = {}) {
+    this.device = markRaw({
+      getString: device.getString ?? ((key) => Storage.getString(key)),
+      setString: device.setString ?? ((key, value) => Storage.setString(key, value)),
+      dialogs: device.dialogs ?? noDialogs,
+      wechat: device.wechat ?? wechat,
+      browser: device.browser ?? externalBrowser,
+      isIOS: device.isIOS ?? isIOS,
+      permission: device.permission ?? notificationPermission,
+      refreshDelayMs: device.refreshDelayMs ?? REFRESH_DELAY_MS,
     })
     // A check that cannot tell leaves the page on its loading view, neither online nor off.
-    this.gate = new ConnectivityGate({ unknown: 'ignore', ...deps.gate })
+    this.gate = new ConnectivityGate({ unknown: 'ignore', nav: deps.nav, ...device.gate })
   }
 
   /** The last connectivity check found a network. */
@@ -217,22 +203,16 @@ export class _HomePageState {
 
   /** A signed-in user also gets the coupon check, the WeChat registration and the watched courses. */
   async getUserInfo(): Promise<void> {
-    let text: string | null
-    try {
-      text = await this.deps.getString('userinfo')
-    } catch (e) {
-      log(`home: the session record cannot be read: ${errText(e)}`)
-      return
-    }
-    if (text === null || this.disposed) return
+    const record = await this.deps.session.read()
+    if (record === null || this.disposed) return
     void this.getUserNewInfo()
-    this.userInfo = text
+    this.userInfo = record
     void this.initWx()
     void this.getLists()
   }
 
   async getHome(): Promise<void> {
-    const env = await this.ask('home', 'get', '')
+    const env = replyEnv(await request(this.deps, 'home', { method: 'get', alive: this.alive }))
     if (!env) return
     if (env.Code === '5002') openLoginForExpiry(this.deps.nav)
     if (env.IsSuccess !== true) return toastMessage(env, this.deps.toast)
@@ -243,7 +223,7 @@ export class _HomePageState {
   /** Asks for the live list; a successful booking asks again. */
   async livestreaming(): Promise<void> {
     const seq = ++this.liveSeq
-    const env = await this.ask('livestreaming', 'post', '?pageIndex=1')
+    const env = replyEnv(await request(this.deps, 'livestreaming', { body: '?pageIndex=1', alive: this.alive }))
     // A refresh's list that comes after a booking's reload would undo the booked mark.
     if (!env || seq !== this.liveSeq) return
     if (env.Code === '5002') openLoginForExpiry(this.deps.nav)
@@ -262,7 +242,7 @@ export class _HomePageState {
   }
 
   async getLists(): Promise<void> {
-    const env = await this.ask('mywatch', 'post', { PageIndex: 1, PageSize: 10 })
+    const env = replyEnv(await request(this.deps, 'mywatch', { body: { PageIndex: 1, PageSize: 10 }, alive: this.alive }))
     if (!env) return
     const record = readRecord('mywatch', LearningModel.fromJson, env)
     if (!record) return
@@ -272,7 +252,7 @@ export class _HomePageState {
 
   /** The version check: a different version announced as an update opens the update dialog. */
   async upDate(): Promise<void> {
-    const env = acceptedEnvelope(await this.ask('init', 'post', { Version: APP_VERSION }), this.deps.toast)
+    const env = acceptedEnv(await request(this.deps, 'init', { body: { Version: APP_VERSION }, alive: this.alive, sayRefusal: true }))
     if (!env || !isMap(env.Data)) return
     const { IsFocusUp, Version } = env.Data
     // No version, or an empty one, announces nothing.
@@ -281,7 +261,7 @@ export class _HomePageState {
     if (!record) return
     this.upDateModel = record
     this.downloadUrl = record.data?.downloadUrl ?? ''
-    this.later(() => this.deps.dialogs.update(this))
+    this.later(() => this.device.dialogs.update(this))
   }
 
   /** The lines of the update dialog. */
@@ -301,8 +281,8 @@ export class _HomePageState {
 
   /** Opens the download address, or on iOS the store page, in the system browser. */
   async _openBrower(): Promise<void> {
-    const target = this.deps.isIOS() ? settings.appStoreUrl : this.downloadUrl
-    const browser = this.deps.browser()
+    const target = this.device.isIOS() ? settings.appStoreUrl : this.downloadUrl
+    const browser = this.device.browser()
     if (!browser.canLaunch(target)) throw new Error(`Could not launch ${target}`)
     await browser.launch(target)
   }
@@ -314,7 +294,7 @@ export class _HomePageState {
 
   async initWx(): Promise<void> {
     try {
-      const sdk = this.deps.wechat()
+      const sdk = this.device.wechat()
       await sdk.register(settings.wechatAppId, settings.wechatUniversalLink)
       await sdk.isInstalled()
     } catch (e) {
@@ -324,14 +304,14 @@ export class _HomePageState {
 
   /** The new-user coupon check: a coupon not shown before opens the coupon dialog. */
   async getUserNewInfo(): Promise<void> {
-    const env = acceptedEnvelope(await this.ask('activity1info', 'post', ''), this.deps.toast)
+    const env = acceptedEnv(await request(this.deps, 'activity1info', { alive: this.alive, sayRefusal: true }))
     if (!env) return
     const record = readRecord('activity1info', Activity1infoModel.fromJson, env)
     const data = record?.data
     if (!data || data.isEverShow !== false || !data.couponInfo) return
     this.couponInfo = data.couponInfo
     this.later(() => {
-      this.couponDialog = this.deps.dialogs.coupon(this)
+      this.couponDialog = this.device.dialogs.coupon(this)
     })
   }
 
@@ -339,30 +319,23 @@ export class _HomePageState {
   async sureactivity1(choice: 1 | 2): Promise<void> {
     if (this.couponBusy) return
     this.couponBusy = true
-    let reply
-    try {
-      reply = await this.deps.api('sureactivity1', 'post', '', false)
-    } catch (e) {
-      log(`home: sureactivity1: ${errText(e)}`)
-      reply = null
-    } finally {
-      this.couponBusy = false
-    }
-    const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
+    const reply = await request(this.deps, 'sureactivity1', { sayRefusal: true })
+    this.couponBusy = false
+    const env = acceptedEnv(reply)
     if (!env) return
     this.couponDialog?.close()
     this.couponDialog = null
     if (choice !== 2) return
     // Without a category there is nothing to preselect.
     const navId = this.mainCategory[0]?.mItem1 ?? null
-    void this.deps.goRoot({ pageIndex: 2, navId })
+    void goRoot(this.deps.nav, { pageIndex: 2, navId })
   }
 
   /** The notification prompt, offered once per installation. */
   async getNotification(): Promise<void> {
     let stored: string | null
     try {
-      stored = await this.deps.getString('isNotification')
+      stored = await this.device.getString('isNotification')
     } catch (e) {
       log(`home: "isNotification" cannot be read: ${errText(e)}`)
       return
@@ -371,7 +344,7 @@ export class _HomePageState {
   }
 
   async applyPermission(): Promise<void> {
-    const permission = this.deps.permission()
+    const permission = this.device.permission()
     let rationale: boolean
     let status: string
     try {
@@ -382,15 +355,15 @@ export class _HomePageState {
       return
     }
     if (status === 'granted' || rationale) return
-    this.deps.setString('isNotification', 'false').catch((e: unknown) => log(`home: storing "isNotification": ${errText(e)}`))
-    this.deps.dialogs.notification(() => {
+    this.device.setString('isNotification', 'false').catch((e: unknown) => log(`home: storing "isNotification": ${errText(e)}`))
+    this.device.dialogs.notification(() => {
       permission.openAppSettings().catch((e: unknown) => log(`home: opening the settings: ${errText(e)}`))
     })
   }
 
   /** Pull-to-refresh: asks again after a second and ends without waiting for the replies. */
   async _onRefresh(): Promise<void> {
-    await new Promise<void>((resolve) => this.later(resolve, this.deps.refreshDelayMs, resolve))
+    await new Promise<void>((resolve) => this.later(resolve, this.device.refreshDelayMs, resolve))
     if (this.disposed) return
     void this.getHome()
     void this.livestreaming()
@@ -425,7 +398,7 @@ export class _HomePageState {
   }
 
   onCategory(category: MainCategory): void {
-    void this.deps.goRoot({ pageIndex: 2, navId: category.mItem1 })
+    void goRoot(this.deps.nav, { pageIndex: 2, navId: category.mItem1 })
   }
 
   onDirectory(route: '/findServices' | '/openShop'): void {
@@ -461,18 +434,9 @@ export class _HomePageState {
 
   async book(id: number): Promise<void> {
     this.booking = true
-    this.deps.progress.showProgress()
-    let reply
-    try {
-      reply = await this.deps.api('book', 'post', { TargetType: 9, TargetId: id, Oper: 1 }, false)
-    } catch (e) {
-      log(`home: book: ${errText(e)}`)
-      reply = null
-    } finally {
-      this.deps.progress.dismiss()
-      this.booking = false
-    }
-    const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
+    const reply = await request(this.deps, 'book', { body: { TargetType: 9, TargetId: id, Oper: 1 }, overlay: true, sayRefusal: true })
+    this.booking = false
+    const env = acceptedEnv(reply)
     if (!env) return
     this.deps.toast('已预约！')
     void this.livestreaming()
@@ -496,17 +460,7 @@ export class _HomePageState {
   }
 
   /** One request; its envelope, or null after a failed request or once the page has gone. */
-  private async ask(key: 'home' | 'livestreaming' | 'mywatch' | 'init' | 'activity1info', method: 'get' | 'post', data: unknown): Promise<JsonMap | null> {
-    let reply
-    try {
-      reply = await this.deps.api(key, method, data, false)
-    } catch (e) {
-      log(`home: ${key}: ${errText(e)}`)
-      return null
-    }
-    if (this.disposed) return null
-    return envelopeOf(reply?.data)
-  }
+  private readonly alive = (): boolean => !this.disposed
 
   /** Runs `fn` after `ms` (the next turn by default), unless the page goes first; then `onDrop`. */
   private later(fn: () => void, ms = 0, onDrop?: () => void): void {

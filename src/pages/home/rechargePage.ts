@@ -8,7 +8,7 @@ import { log } from '../../platform/log'
 import { isIOS } from '../../platform/platform'
 import { E_USER_CANCELLED, store, type PurchaseStore, type StoreError, type StorePurchase } from '../../platform/store'
 import { wechat, type WeChat, type WxPayRequest, type WxResponse } from '../../platform/wechat'
-import { acceptedEnv, messageText, request } from '../../config/request'
+import { acceptedEnv, messageText, replyEnv, request } from '../../config/request'
 import type { AppServices } from '../../services/appServices'
 import { intField } from '../widget/payShared'
 
@@ -336,7 +336,7 @@ export class _RechargePageState {
   private async report(p: StorePurchase, quiet: boolean): Promise<boolean | null> {
     const body = { Transaction: transactionText(p), OutTradeNo: quiet ? '' : this.orderNo, IsSandbox: this.device.sandbox }
     const reply = await request(this.deps, 'appleapppay', { body })
-    const env = reply.kind === 'accepted' || reply.kind === 'refused' ? reply.env : null
+    const env = replyEnv(reply)
     this.device.log(`appleapppay ${p.productId}: ${env ? String(env.Data) : 'no answer'}`)
     if (!env) return null
     const credited = env.IsSuccess === true && env.Data === true

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from '../../config/api'
+import { fakeServices } from '../../services/fakeServices'
 import { _SearchPageState, nextHistory } from './searchPage'
 
 type Call = { key: string; data: unknown; answer: (reply: unknown) => void }
@@ -13,15 +14,15 @@ function make(args: Record<string, unknown> | null = { tabIndex: 0 }, stored: st
       calls.push({ key, data, answer: (r) => resolve(r === null ? null : { statusCode: 200, data: r }) })
     }))
   const written: string[][] = []
+  const f = fakeServices({ api: api as never })
   const deps = {
-    api: api as never,
-    toast: vi.fn(),
-    nav: { pushNamed: vi.fn(async () => undefined), pop: vi.fn() },
-    progress: { showProgress: vi.fn(), dismiss: vi.fn() },
+    toast: f.toast,
+    nav: f.nav,
+    progress: { showProgress: vi.fn(), dismiss: vi.fn(), statusContent: '' },
     history: { read: async () => stored, write: async (l: string[]) => void written.push(l) },
     gate: { check: async () => true },
   }
-  const state = new _SearchPageState(args, deps)
+  const state = new _SearchPageState({ ...f.services, progress: deps.progress }, args, deps)
   const close = vi.fn()
   state.attachKeyboard(close)
   const of = (key: string) => calls.filter((c) => c.key === key)
@@ -161,11 +162,7 @@ describe('server faults', () => {
     const api = vi.fn(async () => {
       throw new Error('server fault')
     })
-    const state = new _SearchPageState({ tabIndex: 0 }, {
-      api: api as never,
-      toast: vi.fn(),
-      nav: { pushNamed: vi.fn(async () => undefined), pop: vi.fn() },
-      progress: { showProgress: vi.fn(), dismiss: vi.fn() },
+    const state = new _SearchPageState(fakeServices({ api: api as never }).services, { tabIndex: 0 }, {
       history: { read: async () => null, write: async () => {} },
       gate: { check: async () => true },
     })

@@ -2,15 +2,15 @@
 // the last five search words, the hot courses and, with nothing found, recommendations.
 // No DOM here: the view tells the state about focus and typing and hands in a keyboard closer.
 import { markRaw } from 'vue'
-import { apiMethod, encodeQueryComponent, type ApiKey } from '../../config/api'
-import { acceptedEnvelope, envelopeOf, isMap } from '../../config/reply'
+import { encodeQueryComponent, type ApiKey } from '../../config/api'
+import { isMap } from '../../config/reply'
+import { acceptedEnv, replyEnv, request, type Reply } from '../../config/request'
 import { classificationListModel, hotListModel } from '../../model'
 import { log } from '../../platform/log'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import type { RouteArgs } from '../../router/navigator'
+import type { AppServices } from '../../services/appServices'
 import { Storage } from '../../services/storage'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { ProgressDialog } from '../widget/ProgressDialog'
-import { toast } from '../widget/toast'
 
 export const HISTORY_KEY = 'searchHistoryList'
 export const HISTORY_MAX = 5
@@ -22,13 +22,10 @@ export const tabList = [
 
 export type Hit = Record<string, unknown>
 
-export interface SearchDeps {
-  api: typeof apiMethod
-  toast: (text: string) => void
-  nav: { pushNamed(name: string, args?: RouteArgs | null): Promise<unknown>; pop(result?: unknown): unknown }
-  progress: { showProgress(): void; dismiss(): void }
-  history: { read(): Promise<string[] | null>; write(list: string[]): Promise<void> }
-  gate: GateOptions
+export interface SearchOptions {
+  /** Where the last search words are kept; the preference store in the app. */
+  history?: { read(): Promise<string[] | null>; write(list: string[]): Promise<void> }
+  gate?: GateOptions
 }
 
 /** The history after a successful search for `keyword`: it comes first, once, and at most five are kept. */
@@ -60,23 +57,17 @@ export class _SearchPageState {
   tipsList: string[][] = []
   readonly gate: ConnectivityGate
 
-  private readonly deps: Omit<SearchDeps, 'gate'>
+  private readonly history: NonNullable<SearchOptions['history']>
   private closeKeyboard: () => void = () => {}
   /** Raised by each search; a reply for an earlier one changes nothing. */
   private searchSeq = 0
   private searching = 0
   private disposed = false
 
-  constructor(args: RouteArgs | null | undefined, deps: Partial<SearchDeps> = {}) {
+  constructor(private readonly deps: AppServices, args: RouteArgs | null | undefined, options: SearchOptions = {}) {
     this.tabIndex = tabOf(args)
-    this.deps = markRaw({
-      api: deps.api ?? apiMethod,
-      toast: deps.toast ?? toast,
-      nav: deps.nav ?? navigatorKey.current,
-      progress: deps.progress ?? ProgressDialog,
-      history: deps.history ?? { read: () => Storage.getStringList(HISTORY_KEY), write: (l: string[]) => Storage.setStringList(HISTORY_KEY, l) },
-    })
-    this.gate = new ConnectivityGate({ nav: deps.nav, ...deps.gate })
+    this.history = markRaw(options.history ?? { read: () => Storage.getStringList(HISTORY_KEY), write: (l: string[]) => Storage.setStringList(HISTORY_KEY, l) })
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...options.gate })
   }
 
   /** The view's way to close the keyboard (blur the box). */
@@ -102,7 +93,7 @@ export class _SearchPageState {
   async getHistory(): Promise<void> {
     let list: string[] | null = null
     try {
-      list = await this.deps.history.read()
+      list = await this.history.read()
     } catch {
       log('searchHistoryList: not a list of texts')
     }
@@ -110,16 +101,16 @@ export class _SearchPageState {
   }
 
   async _getHotList(): Promise<void> {
-    const reply = await this.quiet('hotList', '')
-    const data = readList(reply?.data, hotListModel.HotListModel, 'hotList')
+    const reply = await request(this.deps, 'hotList', { method: 'get' })
+    const data = readList(reply, hotListModel.HotListModel, 'hotList')
     if (this.disposed || data === undefined) return
     this.hotList = data
     this.hotListed = true
   }
 
   async _recommend(): Promise<void> {
-    const reply = await this.quiet('recommend', '')
-    const data = readList(reply?.data, classificationListModel.ClassificationListModel, 'recommend')
+    const reply = await request(this.deps, 'recommend', { method: 'get' })
+    const data = readList(reply, classificationListModel.ClassificationListModel, 'recommend')
     if (this.disposed || data === undefined) return
     this.recommendList = data
     this.recommended = true
@@ -138,10 +129,9 @@ export class _SearchPageState {
 
   async onChange(text: string): Promise<void> {
     if (!text) return
-    const reply = await this.quiet('tips', `?s=${encodeQueryComponent(text)}&l=${TIPS_LIMIT}`)
     // Suggestions of a text the box no longer holds would be wrong under what is typed now.
-    if (this.disposed || text !== this.searchText) return
-    const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
+    const body = `?s=${encodeQueryComponent(text)}&l=${TIPS_LIMIT}`
+    const env = acceptedEnv(await request(this.deps, 'tips', { method: 'get', body, alive: () => !this.disposed && text === this.searchText, sayRefusal: true }))
     if (!env || !Array.isArray(env.Data)) return
     this.tipsList = env.Data.filter((t): t is string => typeof t === 'string').map((t) => t.split(','))
   }
@@ -183,7 +173,7 @@ export class _SearchPageState {
 
   clearHistory(): void {
     this.historyList = []
-    void this.deps.history.write([]).catch(() => {})
+    void this.history.write([]).catch(() => {})
   }
 
   onTapHot(item: hotListModel.Data): void {
@@ -207,10 +197,10 @@ export class _SearchPageState {
     const key: ApiKey = this.tabIndex === 1 ? 'searchanswer' : 'searchbytitleandteacher'
     this.searching++
     this.deps.progress.showProgress()
-    const reply = await this.quiet(key, `?searchKey=${encodeQueryComponent(keyword)}`)
+    const body = `?searchKey=${encodeQueryComponent(keyword)}`
+    const reply = await request(this.deps, key, { method: 'get', body, alive: () => !this.disposed && seq === this.searchSeq, sayRefusal: true })
     if (--this.searching === 0) this.deps.progress.dismiss()
-    if (this.disposed || seq !== this.searchSeq) return
-    const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
+    const env = acceptedEnv(reply)
     if (!env) return
     const list = isMap(env.Data) && Array.isArray(env.Data.List) ? env.Data.List.filter(isMap) : []
     this.searchResults = list
@@ -218,7 +208,7 @@ export class _SearchPageState {
     const next = nextHistory(this.historyList, keyword)
     if (next.join('\n') !== this.historyList.join('\n')) {
       this.historyList = next
-      void this.deps.history.write(next).catch(() => {})
+      void this.history.write(next).catch(() => {})
     }
   }
 
@@ -227,24 +217,14 @@ export class _SearchPageState {
     this.gate.dispose()
     this.closeKeyboard()
   }
-
-  /** A GET whose failure of any kind (the server fault too) reads as no reply. */
-  private async quiet(key: ApiKey, query: string): Promise<Awaited<ReturnType<typeof apiMethod>>> {
-    try {
-      return await this.deps.api(key, 'get', query, false)
-    } catch (err) {
-      log(`${key}: ${err instanceof Error ? err.message : 'request failed'}`)
-      return null
-    }
-  }
 }
 
 /**
  * The `Data` list of a reply read through its record, whatever `IsSuccess` says: a refused
  * reply reads as an empty list. Undefined when nothing came or the reply does not fit.
  */
-function readList<T>(data: unknown, codec: { fromJson(map: unknown): { data: T[] | null } }, what: string): T[] | undefined {
-  const env = envelopeOf(data)
+function readList<T>(reply: Reply, codec: { fromJson(map: unknown): { data: T[] | null } }, what: string): T[] | undefined {
+  const env = replyEnv(reply)
   if (!env) return undefined
   try {
     return codec.fromJson(env).data ?? []
