@@ -11,7 +11,9 @@ import { setLogSink } from '../../platform/log'
 import { buildFrame, frameText } from '../../services/ctRoomFrames'
 import { CtRoomService, type CtRoomDeps } from '../../services/ctRoomService'
 import type { SessionRecord } from '../../services/session'
-import { _ConsultingPageState, chatTimeText, type ConsultingDeps, type ListScroller } from './consultingPage'
+import type { ApiFn } from '../../services/appServices'
+import { fakeServices } from '../../services/fakeServices'
+import { _ConsultingPageState, chatTimeText, type ListScroller } from './consultingPage'
 import { ease } from '../widget/easedScroll'
 
 const TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f90'
@@ -87,13 +89,8 @@ function setup(opts: { replies?: Replies; user?: SessionRecord | null; online?: 
   const online = [...(opts.online ?? [true])]
   const toast = vi.fn()
   const nav = { pushNamed: vi.fn(async () => undefined) }
-  const deps: Partial<ConsultingDeps> = {
-    api: api as unknown as ConsultingDeps['api'],
-    toast,
-    readSession: async () => (opts.user === undefined ? { ...USER } : opts.user),
-    gate: { nav, check: async () => (online.length > 1 ? online.shift()! : online[0]) },
-  }
-  const state = reactive(new _ConsultingPageState(deps)) as _ConsultingPageState
+  const f = fakeServices({ api: api as unknown as ApiFn, session: opts.user === undefined ? { ...USER } : opts.user })
+  const state = reactive(new _ConsultingPageState({ ...f.services, toast }, { gate: { nav, check: async () => (online.length > 1 ? online.shift()! : online[0]) } })) as _ConsultingPageState
   const scroller: ListScroller & { calls: number[] } = { calls: [], animateToEnd: (ms) => scroller.calls.push(ms) }
   state.attachScroller(scroller)
   const requests = (key: string) => api.mock.calls.filter((c) => c[0] === key)

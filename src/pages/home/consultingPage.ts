@@ -2,14 +2,14 @@
 // chat-room client to it, shows the room's history and every line that arrives, and sends
 // what the user types. No DOM here: the view hands in a scroller for the list.
 import { markRaw } from 'vue'
-import { apiMethod } from '../../config/api'
+import { acceptedEnv, request } from '../../config/request'
 import { log } from '../../platform/log'
+import type { AppServices } from '../../services/appServices'
 import { CtRoomService, type Msg, type StreamSubscription } from '../../services/ctRoomService'
 import { EchoFilter } from '../../services/echoFilter'
-import { readSession, type SessionRecord } from '../../services/session'
+import type { SessionRecord } from '../../services/session'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { toast } from '../widget/toast'
-import { acceptedEnvelope, envelopeOf, isMap } from '../../config/reply'
+import { isMap } from '../../config/reply'
 
 /** One row of the message list: a map with lower-camel keys (`msg`, `sendTime`, `userId`…). */
 export type ChatRow = Record<string, unknown>
@@ -30,12 +30,9 @@ export interface ListScroller {
   animateToEnd(ms: number): void
 }
 
-export interface ConsultingDeps {
-  api: typeof apiMethod
-  toast: (text: string) => void
-  readSession: () => Promise<SessionRecord | null>
-  invoke: InvokeFn
-  gate: GateOptions
+export interface ConsultingOptions {
+  invoke?: InvokeFn
+  gate?: GateOptions
 }
 
 export const HISTORY_PAGE_SIZE = 150
@@ -73,21 +70,16 @@ export class _ConsultingPageState {
   ctRoomService: ChatClient | null = null
   readonly gate: ConnectivityGate
 
-  private readonly deps: Omit<ConsultingDeps, 'gate'>
+  private readonly invoke: InvokeFn
   private userRead: Promise<void> = Promise.resolve()
   private subscription: StreamSubscription | null = null
   private scroller: ListScroller | null = null
   private readonly timers = markRaw(new Set<ReturnType<typeof setTimeout>>())
   private disposed = false
 
-  constructor(deps: Partial<ConsultingDeps> = {}) {
-    this.deps = markRaw({
-      api: deps.api ?? apiMethod,
-      toast: deps.toast ?? toast,
-      readSession: deps.readSession ?? readSession,
-      invoke: deps.invoke ?? ((done, room, token) => CtRoomService.invoke(done, room, token)),
-    })
-    this.gate = new ConnectivityGate(deps.gate)
+  constructor(private readonly deps: AppServices, options: ConsultingOptions = {}) {
+    this.invoke = markRaw(options.invoke ?? ((done, room, token) => CtRoomService.invoke(done, room, token)))
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...options.gate })
   }
 
   /** The last connectivity check found the device online. */
@@ -118,29 +110,17 @@ export class _ConsultingPageState {
   }
 
   async getLogo(): Promise<void> {
-    let record: SessionRecord | null
-    try {
-      record = await this.deps.readSession()
-    } catch (err) {
-      // A record that is not JSON reads as no record at all.
-      log('userinfo: the stored record is not a JSON record')
-      record = null
-    }
+    const record = await this.deps.session.read()
     if (!this.disposed) this.userInfo = record
   }
 
   async getgroupid(): Promise<void> {
-    let env: Record<string, unknown> | null
-    try {
-      env = envelopeOf((await this.deps.api('getgroupid', 'post', '', false))?.data)
-    } catch (err) {
-      log(`getgroupid: ${String(err)}`)
-      return
-    }
+    const reply = await request(this.deps, 'getgroupid')
     // The token and the user id come from the record, so it must be read first.
     await this.userRead
     if (this.disposed) return
-    const accepted = acceptedEnvelope(env, this.deps.toast)
+    if (reply.kind === 'refused' && reply.message !== '') this.deps.toast(reply.message)
+    const accepted = acceptedEnv(reply)
     if (!accepted || !this.userInfo) return
     const room = accepted.Data
     if (typeof room !== 'number' || !Number.isSafeInteger(room)) {
@@ -153,7 +133,7 @@ export class _ConsultingPageState {
 
   getCtRoomService(room: number): void {
     const token = this.userInfo?.Token
-    this.deps.invoke((client) => this.onClient(client), room, typeof token === 'string' ? token : null)
+    this.invoke((client) => this.onClient(client), room, typeof token === 'string' ? token : null)
   }
 
   private onClient(client: ChatClient): void {
@@ -186,15 +166,8 @@ export class _ConsultingPageState {
   }
 
   async getM(room: number): Promise<void> {
-    let env: Record<string, unknown> | null
-    try {
-      env = envelopeOf((await this.deps.api('getmsg', 'post', { CtRoomId: room, PageIndex: 1, PageSize: HISTORY_PAGE_SIZE }, false))?.data)
-    } catch (err) {
-      log(`getmsg: ${String(err)}`)
-      return
-    }
-    if (this.disposed) return
-    const accepted = acceptedEnvelope(env, this.deps.toast)
+    const body = { CtRoomId: room, PageIndex: 1, PageSize: HISTORY_PAGE_SIZE }
+    const accepted = acceptedEnv(await request(this.deps, 'getmsg', { body, alive: () => !this.disposed, sayRefusal: true }))
     if (!accepted) return
     const rows = Array.isArray(accepted.Data) ? accepted.Data.filter(isMap).map((r) => markRaw({ ...r })) : []
     if (rows.length > 0) this.msgList.push(...rows)
