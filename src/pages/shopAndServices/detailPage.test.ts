@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { fakeServices } from '../../services/fakeServices'
 import { _DetailPageState, entryIdOf } from './detailPage'
 
 const block = (Title: string, ShowType: number, Sort: number) => ({ Title, Content: `${Title} text`, Img: `/${Title}.png`, ShowType, Sort })
@@ -6,9 +7,9 @@ const DETAIL = { IsSuccess: true, Code: '0', Message: '', Data: { Name: '启航'
 
 function make(args: Record<string, unknown> | null, reply: unknown = DETAIL) {
   const api = vi.fn(async () => (reply === null ? null : { statusCode: 200, data: reply }))
-  const nav = { pushNamed: vi.fn(async () => undefined) }
-  const toast = vi.fn()
-  const state = new _DetailPageState(args, { api: api as never, nav, toast, gate: { check: async () => true } })
+  const f = fakeServices({ api: api as never })
+  const { nav, toast } = f
+  const state = new _DetailPageState(f.services, args, { check: async () => true })
   return { state, api, nav, toast }
 }
 
@@ -50,7 +51,7 @@ describe('directory detail', () => {
 
   it('a thrown request leaves the page usable', async () => {
     const api = vi.fn(async () => { throw new Error('后端接口出现异常') })
-    const state = new _DetailPageState({ Id: 1 }, { api: api as never, toast: vi.fn(), gate: { check: async () => true } })
+    const state = new _DetailPageState(fakeServices({ api: api as never }).services, { Id: 1 }, { check: async () => true })
     await state.init()
     expect(state.loading).toBe(false)
   })

@@ -1,22 +1,16 @@
 // One directory entry, a provider or a shop offer: header, content blocks and the inquiry
 // button. No DOM here.
 import { markRaw } from 'vue'
-import { apiMethod, pathSuffix } from '../../config/api'
-import { acceptedEnvelope, envelopeOf } from '../../config/reply'
+import { pathSuffix } from '../../config/api'
+import { acceptedEnv, request } from '../../config/request'
 import { shopAndServiceDetailModel } from '../../model'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import type { RouteArgs, StackEntry } from '../../router/navigator'
+import type { AppServices } from '../../services/appServices'
 import { log } from '../../platform/log'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { toast } from '../widget/toast'
 
 export type Content = shopAndServiceDetailModel.Content
 
-export interface DetailDeps {
-  api: typeof apiMethod
-  toast: (text: string) => void
-  nav: { pushNamed(name: string, args?: RouteArgs | null): Promise<unknown> }
-  gate: GateOptions
-}
 
 /** The `Id` argument as it goes into the path: a whole number or its digits; anything else 0. */
 export function entryIdOf(args: RouteArgs | null | undefined): number | string {
@@ -34,14 +28,12 @@ export class _DetailPageState {
   /** The request is under way (the loading view under the back arrow). */
   loading = false
   readonly gate: ConnectivityGate
-  private readonly deps: Omit<DetailDeps, 'gate'>
   private disposed = false
 
-  constructor(args: RouteArgs | null | undefined, deps: Partial<DetailDeps> = {}) {
+  constructor(private readonly deps: AppServices, args: RouteArgs | null | undefined, gate: GateOptions = {}) {
     this.id = entryIdOf(args)
     this.type = typeof args?.type === 'string' ? args.type : ''
-    this.deps = markRaw({ api: deps.api ?? apiMethod, toast: deps.toast ?? toast, nav: deps.nav ?? navigatorKey.current })
-    this.gate = new ConnectivityGate({ nav: deps.nav, ...deps.gate })
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...gate })
   }
 
   get entry(): shopAndServiceDetailModel.Data | null {
@@ -73,15 +65,7 @@ export class _DetailPageState {
   }
 
   async getDetail(): Promise<void> {
-    let reply
-    try {
-      reply = await this.deps.api('getshopdetail', 'get', pathSuffix(this.id), false)
-    } catch (err) {
-      log(`getshopdetail: ${err instanceof Error ? err.message : 'failed'}`)
-      return
-    }
-    if (this.disposed) return
-    const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
+    const env = acceptedEnv(await request(this.deps, 'getshopdetail', { method: 'get', body: pathSuffix(this.id), alive: () => !this.disposed, sayRefusal: true }))
     if (!env) return
     let model: shopAndServiceDetailModel.ShopAndServiceModel
     try {

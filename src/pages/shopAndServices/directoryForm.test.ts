@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { StackEntry } from '../../router/navigator'
+import { fakeServices } from '../../services/fakeServices'
 import { DirectoryFormState, SERVICES_INQUIRY, SETTLE_IN, SHOP_INQUIRY, isEmail, isMobile, verificationValue, type FormKind } from './directoryForm'
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
@@ -10,11 +12,12 @@ function make(kind: FormKind, args: Record<string, unknown> | null = { Id: 3001 
       ? Promise.resolve({ statusCode: 200, data: { IsSuccess: true, Data: {} } })
       : new Promise((resolve) => answers.push((r) => resolve(r === null ? null : { statusCode: 200, data: r }))),
   )
-  const nav = { pushNamed: vi.fn(async () => undefined), pushReplacementNamed: vi.fn(async () => undefined) }
-  const toast = vi.fn()
-  const progress = { showProgress: vi.fn(), dismiss: vi.fn() }
+  const f = fakeServices({ api: api as never })
+  const { nav, toast } = f
+  const progress = { showProgress: vi.fn(), dismiss: vi.fn(), statusContent: '' }
   let current = true
-  const state = new DirectoryFormState(kind, args, { api: api as never, nav, toast, progress, gate: { check: async () => true }, isCurrent: () => current })
+  vi.spyOn(nav, 'isCurrent').mockImplementation(() => current)
+  const state = new DirectoryFormState({ ...f.services, progress }, kind, args, { gate: { check: async () => true }, entry: {} as StackEntry })
   const posts = () => api.mock.calls.filter(([key]) => !key.endsWith('needInfo'))
   const answer = async (r: unknown = reply) => {
     answers.shift()!(r)

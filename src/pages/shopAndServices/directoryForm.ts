@@ -1,13 +1,12 @@
 // The three directory forms (inquiry to a provider, inquiry to a shop offer, settle-in): one
 // state, their checks and their requests. No DOM here.
 import { markRaw } from 'vue'
-import { apiMethod, type ApiKey } from '../../config/api'
-import { acceptedEnvelope, envelopeOf } from '../../config/reply'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import type { ApiKey } from '../../config/api'
+import { acceptedEnv, request } from '../../config/request'
+import type { RouteArgs, StackEntry } from '../../router/navigator'
+import type { AppServices } from '../../services/appServices'
 import { log } from '../../platform/log'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import { ProgressDialog } from '../widget/ProgressDialog'
-import { toast } from '../widget/toast'
 
 export type FieldKey = 'name' | 'phone' | 'company' | 'email' | 'info'
 
@@ -82,17 +81,10 @@ export const SETTLE_IN: FormKind = {
   withSupplier: false,
 }
 
-export interface FormDeps {
-  api: typeof apiMethod
-  toast: (text: string) => void
-  nav: {
-    pushNamed(name: string, args?: RouteArgs | null): Promise<unknown>
-    pushReplacementNamed(name: string, args?: RouteArgs | null): Promise<unknown>
-  }
-  progress: { showProgress(): void; dismiss(): void }
-  gate: GateOptions
-  /** The form is the page on top: only then may a reply replace it. */
-  isCurrent: () => boolean
+export interface FormOptions {
+  gate?: GateOptions
+  /** The form's own stack entry: only while it is on top may a reply replace it. */
+  entry?: StackEntry
 }
 
 export class DirectoryFormState {
@@ -108,21 +100,15 @@ export class DirectoryFormState {
   /** A submission is under way: further taps do nothing. */
   submitting = false
   readonly gate: ConnectivityGate
-  private readonly deps: Omit<FormDeps, 'gate'>
+  private readonly entry: StackEntry | undefined
   private disposed = false
 
-  constructor(kind: FormKind, args: RouteArgs | null | undefined, deps: Partial<FormDeps> = {}) {
+  constructor(private readonly deps: AppServices, kind: FormKind, args: RouteArgs | null | undefined, options: FormOptions = {}) {
     this.kind = markRaw(kind)
     // The id the detail page passed on, as it came; 0 without one.
     this.supplierId = kind.withSupplier ? (args?.Id ?? 0) : null
-    this.deps = markRaw({
-      api: deps.api ?? apiMethod,
-      toast: deps.toast ?? toast,
-      nav: deps.nav ?? navigatorKey.current,
-      progress: deps.progress ?? ProgressDialog,
-      isCurrent: deps.isCurrent ?? (() => true),
-    })
-    this.gate = new ConnectivityGate({ nav: deps.nav, ...deps.gate })
+    this.entry = options.entry
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...options.gate })
   }
 
   initState(): void {
@@ -140,15 +126,7 @@ export class DirectoryFormState {
 
   /** The opening request under the progress overlay; its `Data` changes nothing here. */
   async getInput(): Promise<void> {
-    this.deps.progress.showProgress()
-    try {
-      const reply = await this.deps.api(this.kind.needInfoKey, 'post', {}, false)
-      if (!this.disposed) acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
-    } catch (err) {
-      log(`${this.kind.needInfoKey}: ${err instanceof Error ? err.message : 'failed'}`)
-    } finally {
-      this.deps.progress.dismiss()
-    }
+    await request(this.deps, this.kind.needInfoKey, { body: {}, overlay: true, alive: () => !this.disposed, sayRefusal: true })
   }
 
   /** Every edit stores the whole text as typed and lets the button check again. */
@@ -177,12 +155,8 @@ export class DirectoryFormState {
     }
     this.submitting = true
     try {
-      const reply = await this.deps.api(this.kind.submitKey, 'post', this.body(), false)
-      if (this.disposed) return
-      const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
-      if (env && this.deps.isCurrent()) await this.replaceByResult()
-    } catch (err) {
-      log(`${this.kind.submitKey}: ${err instanceof Error ? err.message : 'failed'}`)
+      const env = acceptedEnv(await request(this.deps, this.kind.submitKey, { body: this.body(), alive: () => !this.disposed, sayRefusal: true }))
+      if (env && this.isCurrent()) await this.replaceByResult()
     } finally {
       this.submitting = false
     }
@@ -192,6 +166,11 @@ export class DirectoryFormState {
     // The form stays unusable until it has gone, so a tap meanwhile cannot post again.
     this.disposed = true
     void this.deps.nav.pushReplacementNamed('/submitSuccess')
+  }
+
+  /** The form is the page on top. */
+  isCurrent(): boolean {
+    return !this.entry || this.deps.nav.isCurrent(this.entry)
   }
 
   dispose(): void {

@@ -1,3 +1,4 @@
+import { fakeServices } from '../../services/fakeServices'
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from '../../config/api'
 import { FOOTER_END, FOOTER_LOADED } from '../widget/pagedList'
@@ -22,9 +23,10 @@ function make(Kind: typeof _FindServicesPageState | typeof _OpenShopPageState, c
     })
   })
   const toast = vi.fn()
-  const progress = { showProgress: vi.fn(), dismiss: vi.fn() }
-  const nav = { pushNamed: vi.fn(async () => undefined) }
-  const state = new Kind({ api: api as never, toast, nav, progress, gate: { check: async () => true }, paging: { delayMs: 0 } })
+  const progress = { showProgress: vi.fn(), dismiss: vi.fn(), statusContent: '' }
+  const f = fakeServices({ api: api as never })
+  const nav = f.nav
+  const state = new Kind({ ...f.services, toast, progress }, { gate: { check: async () => true }, paging: { delayMs: 0 } })
   const bodies = () => calls.map((c) => c.data)
   return { state, api, calls, toast, progress, nav, bodies }
 }
@@ -141,7 +143,7 @@ describe('directory lists', () => {
       calls.push(key)
       return { statusCode: 200, data: ok([]) }
     })
-    const state = new _FindServicesPageState({ api: api as never, nav, toast: vi.fn(), gate: { check: async () => online } })
+    const state = new _FindServicesPageState(fakeServices({ api: api as never }).services, { gate: { check: async () => online, nav } })
     await state.init()
     expect(nav.pushNamed).toHaveBeenCalledWith('/error')
     expect(calls).toEqual([])

@@ -1,15 +1,14 @@
 // The two directory lists, service providers and shop offers: one state design over a
 // category control and an endless pull list. No DOM here.
 import { markRaw } from 'vue'
-import { apiMethod, type ApiKey } from '../../config/api'
-import { acceptedEnvelope, envelopeOf } from '../../config/reply'
+import type { ApiKey } from '../../config/api'
+import { acceptedEnv, request } from '../../config/request'
 import { servicesClassModel, servicesListModel, shopClassModel, shopListModel } from '../../model'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import type { RouteArgs, StackEntry } from '../../router/navigator'
+import type { AppServices } from '../../services/appServices'
 import { log } from '../../platform/log'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { PagedList, type PagedListOptions } from '../widget/pagedList'
-import { ProgressDialog } from '../widget/ProgressDialog'
-import { toast } from '../widget/toast'
 
 export type Category = servicesClassModel.Data
 export type Entry = servicesListModel.Data
@@ -46,14 +45,9 @@ const SHOPS: Kind = {
   listModel: shopListModel.ShopListModel,
 }
 
-export interface DirectoryDeps {
-  api: typeof apiMethod
-  toast: (text: string) => void
-  nav: { pushNamed(name: string, args?: RouteArgs | null): Promise<unknown> }
-  progress: { showProgress(): void; dismiss(): void }
-  gate: GateOptions
-  /** Paging timer options; tests give an instant wait. */
-  paging: PagedListOptions
+export interface DirectoryOptions {
+  gate?: GateOptions
+  paging?: PagedListOptions
 }
 
 export class DirectoryListState {
@@ -65,26 +59,20 @@ export class DirectoryListState {
   readonly entries: PagedList<Entry>
   readonly gate: ConnectivityGate
   private readonly kind: Kind
-  private readonly deps: Omit<DirectoryDeps, 'gate' | 'paging'>
   /** The next page-1 request shows the progress overlay (a tap or a pull-down). */
   private nextWithProgress = false
   /** Requests under way that raised the overlay; the last one to end closes it. */
   private withOverlay = 0
   private disposed = false
 
-  constructor(kind: Kind, deps: Partial<DirectoryDeps> = {}) {
+  constructor(private readonly deps: AppServices, kind: Kind, options: DirectoryOptions = {}) {
     this.kind = markRaw(kind)
-    this.deps = markRaw({
-      api: deps.api ?? apiMethod,
-      toast: deps.toast ?? toast,
-      nav: deps.nav ?? navigatorKey.current,
-      progress: deps.progress ?? ProgressDialog,
-    })
-    this.gate = new ConnectivityGate({ nav: deps.nav, ...deps.gate })
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...options.gate })
     this.entries = new PagedList<Entry>((index, size) => this.fetchPage(index, size), {
       delayMs: PULL_DELAY_MS,
       endless: true,
-      ...deps.paging,
+      sleep: deps.sleep,
+      ...options.paging,
     })
   }
 
@@ -116,15 +104,7 @@ export class DirectoryListState {
   }
 
   async getCategories(): Promise<void> {
-    let reply
-    try {
-      reply = await this.deps.api(this.kind.classKey, 'get', '', false)
-    } catch (err) {
-      log(`${this.kind.classKey}: ${err instanceof Error ? err.message : 'failed'}`)
-      return
-    }
-    if (this.disposed) return
-    const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
+    const env = acceptedEnv(await request(this.deps, this.kind.classKey, { method: 'get', alive: () => !this.disposed, sayRefusal: true }))
     if (!env) return
     let cats: Category[]
     try {
@@ -177,9 +157,7 @@ export class DirectoryListState {
     }
     try {
       const data = { CategoryId: this.categoryId, PageIndex: pageIndex, PageSize: pageSize }
-      const reply = await this.deps.api(this.kind.listKey, 'post', data, false)
-      if (this.disposed) return null
-      const env = acceptedEnvelope(envelopeOf(reply?.data), this.deps.toast)
+      const env = acceptedEnv(await request(this.deps, this.kind.listKey, { body: data, alive: () => !this.disposed, sayRefusal: true }))
       if (!env) return null
       // A reply that does not fit its record fails like a refused one; a null list is empty.
       return this.kind.listModel.fromJson(env).data ?? []
@@ -200,13 +178,13 @@ export class DirectoryListState {
 }
 
 export class _FindServicesPageState extends DirectoryListState {
-  constructor(deps: Partial<DirectoryDeps> = {}) {
-    super(SERVICES, deps)
+  constructor(deps: AppServices, options: DirectoryOptions = {}) {
+    super(deps, SERVICES, options)
   }
 }
 
 export class _OpenShopPageState extends DirectoryListState {
-  constructor(deps: Partial<DirectoryDeps> = {}) {
-    super(SHOPS, deps)
+  constructor(deps: AppServices, options: DirectoryOptions = {}) {
+    super(deps, SHOPS, options)
   }
 }
