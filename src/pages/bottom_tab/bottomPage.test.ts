@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, type Component } from 'vue'
-import { _BottomPageState, NOTICE_DELAY_MS, prefetchTab, type BottomPageDeps, type TabPage } from './bottomPage'
+import { _BottomPageState, NOTICE_DELAY_MS, prefetchTab, type BottomPageDevice, type TabPage } from './bottomPage'
+import type { RouteArgs } from '../../router/navigator'
+import { fakeServices } from '../../services/fakeServices'
 import { lazyPage, Navigator } from '../../router/navigator'
 import { lazyRoute } from '../../router/routes'
 import { _ErrorPageState } from '../home/errorPage'
@@ -27,7 +29,16 @@ const readyTabs: TabPage[] = [0, 1, 2, 3, 4].map(() => {
   return { page: lazyPage({ ready: component, load: async () => component }) }
 })
 
-function deps(over: Partial<BottomPageDeps> = {}): Partial<BottomPageDeps> {
+type Stubs = Partial<BottomPageDevice> & { nav: { pushNamed(name: string, args?: RouteArgs | null): Promise<unknown> } }
+
+/** The root page over the bundle, its navigator's pushes going to the stubs' `nav`. */
+function build(args: Record<string, unknown>, d: Stubs): _BottomPageState {
+  const f = fakeServices()
+  f.nav.pushNamed.mockImplementation((name: string, a?: RouteArgs | null) => d.nav.pushNamed(name, a))
+  return new _BottomPageState(f.services, args, d)
+}
+
+function deps(over: Partial<Stubs> = {}): Stubs {
   return {
     nav: {
       pushNamed: (name, args) => {
@@ -52,8 +63,8 @@ function deps(over: Partial<BottomPageDeps> = {}): Partial<BottomPageDeps> {
   }
 }
 
-function page(over: Partial<BottomPageDeps> = {}, args: Record<string, unknown> = { pageIndex: 0 }): _BottomPageState {
-  const state = new _BottomPageState(args, deps(over))
+function page(over: Partial<Stubs> = {}, args: Record<string, unknown> = { pageIndex: 0 }): _BottomPageState {
+  const state = build(args, deps(over))
   state.initState()
   return state
 }
@@ -104,7 +115,7 @@ describe('_gotoRouter', () => {
     ['?collegeId=x&liveId=5', [['/livecourse', { collegeId: '5' }]]],
     ['http://[', []],
   ])('%s', (link, expected) => {
-    const state = new _BottomPageState({ pageIndex: 0 }, deps())
+    const state = build({ pageIndex: 0 }, deps())
     state._gotoRouter(link)
     expect(pushed.map((p) => [p.name, p.args])).toEqual(expected)
   })
@@ -288,11 +299,11 @@ describe('tabs', () => {
     [{}, 0],
     [{ pageIndex: 9 }, 0],
   ])('%o starts on tab %i', (args, tab) => {
-    expect(new _BottomPageState(args, deps()).currentIndex).toBe(tab)
+    expect(build(args, deps()).currentIndex).toBe(tab)
   })
 
   it('changes the tab only for another valid tab', () => {
-    const state = new _BottomPageState({ pageIndex: 1 }, deps())
+    const state = build({ pageIndex: 1 }, deps())
     state.onTap(1)
     state.onTap(7)
     expect(state.currentIndex).toBe(1)

@@ -1,6 +1,6 @@
 import { markRaw, type Component } from 'vue'
 import { settings } from '../../config/settings'
-import { loadLazyPage, navigatorKey, type LazyPage, type RouteArgs } from '../../router/navigator'
+import { loadLazyPage, type LazyPage, type RouteArgs } from '../../router/navigator'
 import { lazyRoute, preloadRoute } from '../../router/routes'
 import { onLink, takeLaunchLink, type LinkListener } from '../../platform/appLinks'
 import { log } from '../../platform/log'
@@ -8,6 +8,7 @@ import { nextPaint } from '../widget/afterPaint'
 import { isIOS } from '../../platform/platform'
 import { ANDROID_EXTRA, pushClient, type PushClient, type PushMessage } from '../../platform/push'
 import { Storage } from '../../services/storage'
+import type { AppServices } from '../../services/appServices'
 import { getUserinfo } from '../../services/userinfo'
 
 /** The five tabs, in tab order: 0 home, 1 questions and answers, 2 course centre, 3 learning, 4 my. */
@@ -69,8 +70,8 @@ const ID = /^[0-9]+$/
 /** Notifications that opened their page on arrival, by the links they carried. Lives for the run. */
 const autoRoutedNotices = new Set<string>()
 
-export interface BottomPageDeps {
-  nav: { pushNamed(name: string, args?: RouteArgs | null): Promise<unknown> }
+/** The device's side of the root page: push, links, storage; tests swap any of it. */
+export interface BottomPageDevice {
   push: PushClient
   links: { takeLaunchLink(): Promise<string | null>; onLink(cb: LinkListener): () => void }
   isIOS: () => boolean
@@ -87,9 +88,8 @@ export interface BottomPageDeps {
   yieldTask: () => Promise<void>
 }
 
-function defaultDeps(): BottomPageDeps {
+function defaultDevice(): BottomPageDevice {
   return {
-    nav: navigatorKey.current,
     push: pushClient(),
     links: { takeLaunchLink, onLink },
     isIOS,
@@ -139,7 +139,7 @@ export class _BottomPageState {
   firstNotice = true
 
   // Kept out of the view's reactive proxy: services, timers and the notices waiting for their delay.
-  private readonly deps: BottomPageDeps
+  private readonly device: BottomPageDevice
   private disposed = false
   private readonly timers = markRaw(new Set<ReturnType<typeof setTimeout>>())
   private readonly pending: PendingNotice[] = markRaw([])
@@ -152,11 +152,12 @@ export class _BottomPageState {
   private launchCode: Promise<number> = Promise.resolve(0)
 
   constructor(
+    private readonly deps: AppServices,
     readonly args: RouteArgs | null,
-    deps: Partial<BottomPageDeps> = {},
+    device: Partial<BottomPageDevice> = {},
   ) {
-    this.deps = markRaw({ ...defaultDeps(), ...deps })
-    this.tabs = markRaw([...this.deps.tabs])
+    this.device = markRaw({ ...defaultDevice(), ...device })
+    this.tabs = markRaw([...this.device.tabs])
     this.currentIndex = readPageIndex(args)
     // The tab shown first waits for the launch link even when its code is here (initState).
     this.tabReady = this.tabs.map((tab, i) => i !== this.currentIndex && tab.page.ready !== null)
@@ -165,7 +166,7 @@ export class _BottomPageState {
   /** Starts listening for links and sets the push service up; neither is waited for. */
   initState(): void {
     const launchRouted = this.initPlatformStateForStringUniLinks()
-    this.isIOS = this.deps.isIOS()
+    this.isIOS = this.device.isIOS()
     void this.initPlatformState()
     // A launch link's page goes first: its code and requests come before the tab's beneath it.
     void this.fetchTab(this.currentIndex, launchRouted)
@@ -204,8 +205,8 @@ export class _BottomPageState {
       await after
       // The page on top sends its requests as it mounts; the tab beneath comes after them.
       // Without one, the tab still mounts in a task of its own, after the root page's.
-      if ((await this.launchCode) > 0) await this.deps.afterPaint()
-      else await this.deps.yieldTask()
+      if ((await this.launchCode) > 0) await this.device.afterPaint()
+      else await this.device.yieldTask()
     }
     const component = await loadLazyPage(this.tabs[index].page)
     this.fetching.delete(index)
@@ -238,7 +239,7 @@ export class _BottomPageState {
         log(`link: ${key} is not an id, ignored`)
         continue
       }
-      code.push(this.deps.preload(route))
+      code.push(this.device.preload(route))
       void this.deps.nav.pushNamed(route, { [arg]: value })
     }
     return Promise.all(code).then(() => code.length)
@@ -246,14 +247,14 @@ export class _BottomPageState {
 
   async initPlatformStateForStringUniLinks(): Promise<void> {
     try {
-      const link = await this.deps.links.takeLaunchLink()
+      const link = await this.device.links.takeLaunchLink()
       if (link) this.launchCode = this._gotoRouter(link)
     } catch (e) {
       log(`link: launch link unavailable: ${errText(e)}`)
     }
     if (this.disposed) return
     try {
-      this.offLink = this.deps.links.onLink((link) => {
+      this.offLink = this.device.links.onLink((link) => {
         if (this.disposed || link == null) return
         void this._gotoRouter(link)
       })
@@ -263,7 +264,7 @@ export class _BottomPageState {
   }
 
   async initPlatformState(): Promise<void> {
-    const push = this.deps.push
+    const push = this.device.push
     try {
       push.setHandlers({
         received: (m) => this.onReceiveNotification(m),
@@ -294,8 +295,8 @@ export class _BottomPageState {
       return
     }
     log(release ? 'push: registration id received' : `push: registration id: ${id}`)
-    this.deps.setString('registrationId', id).catch((e: unknown) => log(`push: storing the registration id: ${errText(e)}`))
-    this.deps.registerId(id).catch((e: unknown) => log(`push: registering the id: ${errText(e)}`))
+    this.device.setString('registrationId', id).catch((e: unknown) => log(`push: storing the registration id: ${errText(e)}`))
+    this.device.registerId(id).catch((e: unknown) => log(`push: registering the id: ${errText(e)}`))
   }
 
   /** A tapped notification opens its pages at once, unless it already opened them on arrival. */
@@ -306,7 +307,7 @@ export class _BottomPageState {
     const signature = links.join('\n')
     const waiting = this.pending.find((p) => p.signature === signature && !p.opened)
     if (waiting) waiting.opened = true
-    else if (this.deps.autoRouted.delete(signature)) return
+    else if (this.device.autoRouted.delete(signature)) return
     for (const link of links) void this._gotoRouter(link)
   }
 
@@ -317,7 +318,7 @@ export class _BottomPageState {
     if (!links || this.disposed) return
     const notice: PendingNotice = { signature: links.join('\n'), opened: false }
     // A tap from now on may be of this newer notification, which has opened nothing yet.
-    this.deps.autoRouted.delete(notice.signature)
+    this.device.autoRouted.delete(notice.signature)
     this.pending.push(notice)
     const timer = setTimeout(() => {
       this.timers.delete(timer)
@@ -326,7 +327,7 @@ export class _BottomPageState {
       if (this.disposed) return
       if (this.firstNotice && !notice.opened) {
         for (const link of links) void this._gotoRouter(link)
-        if (links.length) this.deps.autoRouted.add(notice.signature)
+        if (links.length) this.device.autoRouted.add(notice.signature)
       }
       this.firstNotice = false
     }, NOTICE_DELAY_MS)
