@@ -159,7 +159,7 @@ export class _LivecoursePageState {
       invoke: device.invoke ?? ((done: (c: LiveChatClient) => void, room: number, token: string | null) => CtRoomService.invoke(done, room, token)),
       connectivity: device.connectivity ?? initConnectivity,
     })
-    this.gate = new ConnectivityGate(device.gate)
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...device.gate })
     this.player = markRaw(this.device.player())
     this.wxShare = markRaw(new WechatShare(this.device.wechat))
   }

@@ -186,7 +186,7 @@ export class _WatchcoursePageState {
       gallery: device.gallery ?? defaultGallery(),
       entry: device.entry,
     })
-    this.gate = new ConnectivityGate(device.gate)
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...device.gate })
     this.wxShare = markRaw(new WechatShare(this.device.wechat))
     this.evaluations = new PagedList((index, size) => this.fetchEvaluations(index, size))
   }

@@ -60,7 +60,7 @@ describe('user agreement page', () => {
   it('shows the backend\'s static page; offline it opens "/error" over it and checks again when current', async () => {
     const nav = { pushNamed: vi.fn(async () => undefined) }
     const check = online(false, false)
-    const state = reactive(new _UserAgreementPageState({ check, nav }))
+    const state = reactive(new _UserAgreementPageState(fakeServices().services, { check, nav }))
     expect(state.url).toBe(apiBase() + 'appstatic/yhxy.html')
     expect(agreementUrl()).toMatch(/\/vantorpc\/api\/appstatic\/yhxy\.html$/)
     state.initState()

@@ -18,7 +18,7 @@ export class _PrivacypolicyPageState {
   private disposed = false
 
   constructor(private readonly deps: AppServices, gate: GateOptions = {}) {
-    this.gate = new ConnectivityGate(gate)
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...gate })
   }
 
   /** The online flag: the last connectivity check found the device online. */

@@ -1,4 +1,5 @@
 import { apiBase } from '../../config/settings'
+import type { AppServices } from '../../services/appServices'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 
 /** The backend's static user agreement page. */
@@ -10,8 +11,8 @@ export class _UserAgreementPageState {
   readonly url = agreementUrl()
   readonly gate: ConnectivityGate
 
-  constructor(gate: GateOptions = {}) {
-    this.gate = new ConnectivityGate(gate)
+  constructor(deps: AppServices, gate: GateOptions = {}) {
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...gate })
   }
 
   /** The online flag: the last connectivity check found the device online. */

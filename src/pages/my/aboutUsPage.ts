@@ -27,7 +27,7 @@ export class _AboutUsPageState {
 
   constructor(private readonly deps: AppServices, gate: GateOptions = {}, device: Partial<AboutDevice> = {}) {
     this.device = markRaw({ browser: device.browser ?? externalBrowser, isIOS: device.isIOS ?? isIOS, storeUrl: device.storeUrl ?? settings.appStoreUrl })
-    this.gate = new ConnectivityGate(gate)
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...gate })
   }
 
   async init(): Promise<void> {

@@ -17,7 +17,7 @@ export class _AccountSetPageState {
 
   constructor(private readonly deps: AppServices, gate: GateOptions = {}, device: Partial<SignInDevice> = {}) {
     this.device = signInDevice(device)
-    this.gate = new ConnectivityGate(gate)
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...gate })
     this.wx = new WxAttempt(this.deps, this.device)
   }
 

@@ -24,7 +24,7 @@ export class _CouponPageState {
   private disposed = false
 
   constructor(private readonly deps: AppServices, private readonly store: Details, gate: GateOptions = {}) {
-    this.gate = new ConnectivityGate(gate)
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...gate })
   }
 
   get coupons(): couponModel.CouponModelData[] {

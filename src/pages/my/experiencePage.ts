@@ -16,7 +16,7 @@ export class _ExperienceState {
   private disposed = false
 
   constructor(private readonly deps: AppServices, gate: GateOptions = {}) {
-    this.gate = new ConnectivityGate(gate)
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...gate })
   }
 
   /** What the page shows: the loading view, the empty state or the rows. */

@@ -12,7 +12,7 @@ export class _MyCouponPageState {
   private disposed = false
 
   constructor(private readonly deps: AppServices, gate: GateOptions = {}) {
-    this.gate = new ConnectivityGate(gate)
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...gate })
   }
 
   async init(): Promise<void> {

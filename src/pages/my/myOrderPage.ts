@@ -36,7 +36,7 @@ export class _MyOrderPageState {
   private disposed = false
 
   constructor(private readonly deps: AppServices, gate: GateOptions = {}) {
-    this.gate = new ConnectivityGate(gate)
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...gate })
     this.orders = new PagedList((index, size) => this.getOrderList(index, size), { delayMs: 2000, sleep: this.deps.sleep })
   }
 

@@ -41,7 +41,7 @@ export class _MyPageState {
 
   constructor(private readonly deps: AppServices, gate: GateOptions = {}) {
     // The tab checks again only when it refreshes, not each time it is uncovered.
-    this.gate = new ConnectivityGate({ recheck: false, ...gate })
+    this.gate = new ConnectivityGate({ recheck: false, nav: deps.nav, ...gate })
   }
 
   get signedIn(): boolean {

@@ -33,7 +33,7 @@ export class _PersonalPageState {
   private disposed = false
 
   constructor(private readonly deps: AppServices, gate: GateOptions = {}) {
-    this.gate = new ConnectivityGate(gate)
+    this.gate = new ConnectivityGate({ nav: deps.nav, ...gate })
   }
 
   initState(): void {

@@ -119,7 +119,7 @@ describe('a page with the gate, on the real navigator with the offline page', ()
     const load = vi.fn()
     const Page = defineComponent({
       setup() {
-        const gate = new ConnectivityGate({ check })
+        const gate = new ConnectivityGate({ check, nav })
         const start = async () => {
           if (await gate.check()) load()
         }

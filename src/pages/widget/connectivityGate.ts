@@ -3,14 +3,18 @@
 // becomes current again while its last check found it offline, it starts again.
 import { markRaw } from 'vue'
 import { initConnectivity } from '../../config/connectivity'
-import { navigatorKey, type RouteArgs } from '../../router/navigator'
+import type { RouteArgs } from '../../router/navigator'
 import { onBecameCurrent } from '../../router/useNavigator'
+
+export interface GateNav {
+  pushNamed(name: string, args?: RouteArgs | null): Promise<unknown>
+}
 
 export interface GateOptions {
   /** The check to run; answers true online, false offline, null when the platform cannot tell. */
   check?: () => Promise<boolean | null>
-  /** Where "/error" is pushed; the app's navigator by default. */
-  nav?: { pushNamed(name: string, args?: RouteArgs | null): Promise<unknown> }
+  /** Where "/error" is pushed: the page's navigator. */
+  nav?: GateNav
   /** Check again on becoming current while offline (default true; the my tab turns it off). */
   recheck?: boolean
   /** What a check that cannot tell means: 'offline' (default) or 'ignore' (no flag change, no "/error"). */
@@ -24,14 +28,14 @@ export interface GateOptions {
 export class ConnectivityGate {
   /** The last check found the device online (true until a check says otherwise). */
   online = true
-  private readonly opts: { check: () => Promise<boolean | null>; nav: NonNullable<GateOptions['nav']> | null; recheck: boolean; unknown: 'offline' | 'ignore' }
+  private readonly opts: { check: () => Promise<boolean | null>; nav: GateNav; recheck: boolean; unknown: 'offline' | 'ignore' }
   private running = false
   private disposed = false
 
-  constructor(options: GateOptions = {}) {
+  constructor(options: GateOptions & { nav: GateNav }) {
     this.opts = markRaw({
       check: options.check ?? initConnectivity,
-      nav: options.nav ?? null,
+      nav: options.nav,
       recheck: options.recheck ?? true,
       unknown: options.unknown ?? 'offline',
     })
@@ -63,7 +67,7 @@ export class ConnectivityGate {
     if (answer === null && this.opts.unknown === 'ignore') return false
     this.online = false
     // A page that has gone away while the check ran puts nothing over its successor.
-    if (!this.disposed) void (this.opts.nav ?? navigatorKey.current).pushNamed('/error')
+    if (!this.disposed) void this.opts.nav.pushNamed('/error')
     return false
   }
 
