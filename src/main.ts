@@ -1,20 +1,22 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { navigatorKey } from './router/navigator'
 import { onGenerateRoute } from './router/routes'
 import { isNative } from './platform/platform'
+import { SERVICES_KEY, startedServices } from './services/appServices'
 import './styles/base.css'
 
 export function main(): void {
   // In a desktop browser mouse drags turn the pages that expect swipes. The emulator stays
   // idle where touch exists; the phone app never loads it.
   if (!isNative()) void import('@vant/touch-emulator')
-  const nav = navigatorKey.current
+  // The one bundle of app services; every page state is handed it.
+  const services = startedServices()
+  const nav = services.nav
   nav.setResolver(onGenerateRoute)
   // The first route is always the guide page, whatever was open when the app last ended.
   void nav.pushNamed('/')
-  createApp(App).use(createPinia()).mount('#app')
+  createApp(App).provide(SERVICES_KEY, services).use(createPinia()).mount('#app')
 }
 
 // Evaluating the code and mounting the app are each a long task on a slow phone: the mount

@@ -1,6 +1,6 @@
 // The one request step: sends through `apiMethod` and answers what came back, never failing.
 import type { ApiKey, ApiReply } from './api'
-import { isMap, type JsonMap } from './reply'
+import { isMap, messageText, toastMessage, type JsonMap } from './reply'
 import { log } from '../platform/log'
 import type { AppServices } from '../services/appServices'
 
@@ -30,14 +30,6 @@ export interface RequestOptions {
   sayRefusal?: boolean
 }
 
-/** A `Message` as shown: a non-empty text as sent, a number as its digits, else ''. */
-export function messageText(env: JsonMap): string {
-  const msg = env.Message
-  if (typeof msg === 'string') return msg
-  if (typeof msg === 'number') return String(msg)
-  return ''
-}
-
 export async function request(
   s: Pick<AppServices, 'api' | 'toast' | 'progress'>,
   key: ApiKey,
@@ -65,7 +57,7 @@ export async function request(
   if (!isMap(env)) return { kind: 'unreadable' }
   if (env.IsSuccess === true) return { kind: 'accepted', env }
   const message = messageText(env)
-  if (opts.sayRefusal && message !== '') s.toast(message)
+  if (opts.sayRefusal) toastMessage(env, s.toast)
   return { kind: 'refused', env, message }
 }
 

@@ -36,7 +36,7 @@ function fixture(opts: { up: boolean; broken: boolean }) {
 
 const names = (nav: Navigator) => nav.stack.map((e) => (e.component as { name?: string }).name)
 const settle = () => new Promise((r) => setTimeout(r, 0))
-const tapRefresh = (nav: Navigator) => new _ErrorPageState(nav, nav.top).refresh()
+const tapRefresh = (nav: Navigator) => new _ErrorPageState({ nav }, nav.top).refresh()
 
 describe('a page whose code cannot be fetched', () => {
   let f: ReturnType<typeof fixture>

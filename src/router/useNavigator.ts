@@ -1,11 +1,7 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import { navigatorKey, type Navigator, type StackEntry } from './navigator'
+import { navigatorKey, type StackEntry } from './navigator'
 
 export const ENTRY_KEY: InjectionKey<StackEntry> = Symbol('stack-entry')
-
-export function useNavigator(): Navigator {
-  return navigatorKey.current
-}
 
 /** The stack entry the calling component is rendered in (undefined outside the outlet). */
 export function useRouteEntry(): StackEntry | undefined {

@@ -1,11 +1,10 @@
 // The services every page state is handed: made once at start, one fake for unit tests.
 import { inject, markRaw, type InjectionKey } from 'vue'
 import { apiMethod, type ApiKey, type ApiReply } from '../config/api'
-import { log } from '../platform/log'
 import { navigatorKey, type Navigator } from '../router/navigator'
 import { ProgressDialog } from '../pages/widget/ProgressDialog'
 import { toast } from '../pages/widget/toast'
-import { readSession, writeSession, type SessionRecord } from './session'
+import { readSessionOrGuest, writeSession, type SessionRecord } from './session'
 import { getUserinfoMethod } from './userinfo'
 
 /** `apiMethod`'s shape; only the request step calls it. */
@@ -37,29 +36,19 @@ export interface AppServices {
   sleep: (ms: number) => Promise<void>
 }
 
-/** Reads the stored record by the one rule every page shares. */
-export async function readStoredSession(read: () => Promise<SessionRecord | null> = readSession): Promise<SessionRecord | null> {
-  try {
-    return await read()
-  } catch {
-    // Never quoted: the stored text may hold the token.
-    log('session: the stored record cannot be read')
-    return null
-  }
-}
-
 export function appServices(): AppServices {
-  return markRaw({
+  const services: AppServices = markRaw({
     api: apiMethod,
     toast,
     // The app's one navigator, read where it is kept so a view test that swaps it is followed.
     get nav() {
       return navigatorKey.current
     },
-    session: { read: () => readStoredSession(), write: writeSession, refresh: getUserinfoMethod },
+    session: { read: readSessionOrGuest, write: writeSession, refresh: () => getUserinfoMethod(services) },
     progress: ProgressDialog,
     sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
   })
+  return services
 }
 
 export const SERVICES_KEY: InjectionKey<AppServices> = Symbol('app-services')

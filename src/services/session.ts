@@ -51,6 +51,20 @@ export async function readSession(): Promise<SessionRecord | null> {
   return record
 }
 
+/**
+ * The stored record, or null for a guest. The one rule every page reads the record by: a record
+ * that cannot be read (not a JSON object, or a store that fails) is a guest too. Never fails.
+ */
+export async function readSessionOrGuest(): Promise<SessionRecord | null> {
+  try {
+    return await readSession()
+  } catch {
+    // Never quoted: the stored text may hold the token.
+    log('session: the stored record cannot be read')
+    return null
+  }
+}
+
 /** Stores the record (token apart) or, with null, removes it and its token. */
 export function writeSession(record: SessionRecord | null): Promise<void> {
   if (record !== null && !isRecord(record)) return Promise.reject(new TypeError('session record is not an object'))

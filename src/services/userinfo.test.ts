@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('../pages/widget/toast', () => ({ toast: vi.fn() }))
 
+import { appServices } from './appServices'
 import { getUserinfo, getUserinfoMethod } from './userinfo'
-import { readSession, SessionRecordError, writeSession } from './session'
+import { readSession, writeSession } from './session'
 import { Storage } from './storage'
 import { setHttpTransport, TransportError, type HttpRequest, type HttpResponse } from '../platform/http'
 import { setLogSink } from '../platform/log'
@@ -48,7 +49,7 @@ describe('getUserinfo', () => {
     if (record) await writeSession({ ...record })
     if (storedId) await Storage.setString('registrationId', storedId)
     setPlatformOverride(platform)
-    await getUserinfo(arg)
+    await getUserinfo(appServices(), arg)
     await flush()
     expect(sent).toHaveLength(1)
     expect(sent[0].url).toMatch(/\/vantorpc\/api\/jpush\/register$/)
@@ -56,9 +57,9 @@ describe('getUserinfo', () => {
     expect(sent[0].body).toBe(body)
   })
 
-  it('fails before sending when the stored record is not JSON', async () => {
+  it('sends nothing when the stored record is not JSON', async () => {
     await Storage.setString('userinfo', 'not json')
-    await expect(getUserinfo('x')).rejects.toThrow(SessionRecordError)
+    await expect(getUserinfo(appServices(), 'x')).resolves.toBeUndefined()
     await flush()
     expect(sent).toHaveLength(0)
   })
@@ -70,7 +71,7 @@ describe('getUserinfoMethod', () => {
   it('posts an empty body to getcache and stores the new record', async () => {
     await writeSession(old)
     answer = () => envelope({ IsSuccess: true, Code: '0', Data: { Token: 'tok', UserId: 1, Balance: 50 } })
-    await getUserinfoMethod()
+    await getUserinfoMethod(appServices())
     expect(sent[0]).toMatchObject({ method: 'POST', body: '' })
     expect(sent[0].url).toMatch(/\/user\/getcache$/)
     expect(await readSession()).toEqual({ Token: 'tok', UserId: 1, Balance: 50 })
@@ -84,7 +85,7 @@ describe('getUserinfoMethod', () => {
   ])('leaves the record after %s, without rejecting', async (_n, reply) => {
     await writeSession(old)
     answer = reply
-    await expect(getUserinfoMethod()).resolves.toBeUndefined()
+    await expect(getUserinfoMethod(appServices())).resolves.toBeUndefined()
     expect(await readSession()).toEqual(old)
   })
 
@@ -92,7 +93,7 @@ describe('getUserinfoMethod', () => {
     await writeSession(old)
     let release!: () => void
     answer = () => new Promise<void>((r) => (release = r)).then(() => envelope({ IsSuccess: true, Data: { ...old, Balance: 1 } }))
-    const refresh = getUserinfoMethod()
+    const refresh = getUserinfoMethod(appServices())
     await vi.waitFor(() => expect(sent).toHaveLength(1))
     await writeSession(null)
     release()

@@ -1,7 +1,8 @@
-import { apiMethod } from '../config/api'
+import { request } from '../config/request'
 import { log } from '../platform/log'
 import { isIOS } from '../platform/platform'
-import { readSession, writeSession } from './session'
+import type { AppServices } from './appServices'
+import { readSessionOrGuest, writeSession } from './session'
 import { Storage } from './storage'
 
 function tokenOf(record: Record<string, unknown> | null): unknown {
@@ -13,17 +14,16 @@ function tokenOf(record: Record<string, unknown> | null): unknown {
  * read the fresh balance) or fire it and go on; it never rejects. A refused or
  * failed reply leaves the record as it was.
  */
-export function getUserinfoMethod(): Promise<void> {
+export function getUserinfoMethod(s: Pick<AppServices, 'api' | 'toast' | 'progress'>): Promise<void> {
   return (async () => {
     try {
-      const before = tokenOf(await readSession())
-      const reply = await apiMethod('getcache', 'post', '', false)
-      const body = reply?.data as { IsSuccess?: unknown; Data?: unknown } | undefined
-      if (!body || typeof body !== 'object' || body.IsSuccess !== true) return
-      const data = body.Data
+      const before = tokenOf(await readSessionOrGuest())
+      const reply = await request(s, 'getcache')
+      if (reply.kind !== 'accepted') return
+      const data = reply.env.Data
       if (typeof data !== 'object' || data === null || Array.isArray(data)) return
       // A sign-out or another sign-in while the request ran wins over this reply.
-      if (tokenOf(await readSession()) !== before) return
+      if (tokenOf(await readSessionOrGuest()) !== before) return
       await writeSession(data as Record<string, unknown>)
     } catch (e) {
       log(`getcache: ${e instanceof Error ? e.message : String(e)}`)
@@ -34,10 +34,11 @@ export function getUserinfoMethod(): Promise<void> {
 /**
  * Registers the device's push id for the signed-in user. `rgId` is the id just
  * reported, or '' to use the stored one. Completes once the request is sent; the
- * reply is not read. Fails, sending nothing, when the stored record is not a JSON object.
+ * reply is not read. A stored record that is not a JSON object reads as a guest's; the API
+ * client, which cannot read its token either, sends nothing then.
  */
-export async function getUserinfo(rgId: string): Promise<void> {
-  const record = await readSession()
+export async function getUserinfo(s: Pick<AppServices, 'api' | 'toast' | 'progress'>, rgId: string): Promise<void> {
+  const record = await readSessionOrGuest()
   const storedId = await Storage.getString('registrationId')
   let userId: unknown = ''
   let loginName: unknown = ''
@@ -51,5 +52,5 @@ export async function getUserinfo(rgId: string): Promise<void> {
     UserId: userId,
     LoginName: loginName,
   }
-  apiMethod('register', 'post', body, false).catch((e: unknown) => log(`register: ${e instanceof Error ? e.message : String(e)}`))
+  void request(s, 'register', { body })
 }

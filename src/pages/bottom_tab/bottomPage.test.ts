@@ -331,7 +331,7 @@ function lazyTabs() {
   )
   const tabs: TabPage[] = loaders.map((loader) => ({ page: lazyRoute(loader, routeDeps) }))
   const stack = () => nav.stack.map((e) => (e.component as { name?: string }).name)
-  const refresh = () => new _ErrorPageState(nav, nav.top).refresh()
+  const refresh = () => new _ErrorPageState({ nav }, nav.top).refresh()
   return { nav, net, routeDeps, pages, loaders, tabs, stack, refresh }
 }
 

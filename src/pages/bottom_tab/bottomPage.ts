@@ -88,13 +88,13 @@ export interface BottomPageDevice {
   yieldTask: () => Promise<void>
 }
 
-function defaultDevice(): BottomPageDevice {
+function defaultDevice(s: AppServices): BottomPageDevice {
   return {
     push: pushClient(),
     links: { takeLaunchLink, onLink },
     isIOS,
     setString: (key, value) => Storage.setString(key, value),
-    registerId: getUserinfo,
+    registerId: (id) => getUserinfo(s, id),
     autoRouted: autoRoutedNotices,
     tabs: tabPages,
     preload: preloadRoute,
@@ -156,7 +156,7 @@ export class _BottomPageState {
     readonly args: RouteArgs | null,
     device: Partial<BottomPageDevice> = {},
   ) {
-    this.device = markRaw({ ...defaultDevice(), ...device })
+    this.device = markRaw({ ...defaultDevice(deps), ...device })
     this.tabs = markRaw([...this.device.tabs])
     this.currentIndex = readPageIndex(args)
     // The tab shown first waits for the launch link even when its code is here (initState).

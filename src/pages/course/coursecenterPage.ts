@@ -1,7 +1,6 @@
 // The category browser: top categories on the left, their sub-category chips, and a paged
 // course list for the chosen pair. Tab 2 of the root page and the "/classification" page are
 // the same browser; the second differs only as `_ClassificationPageState` says. No DOM here.
-import { markRaw } from 'vue'
 import { acceptedEnv, request } from '../../config/request'
 import { classCenterNavModel, classificationListModel } from '../../model'
 import type { RouteArgs } from '../../router/navigator'

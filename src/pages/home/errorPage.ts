@@ -6,7 +6,8 @@ export const ERROR_PAGE_RETRY = 'retry'
 /** The offline page: it loads and checks nothing; its one button closes it. */
 export class _ErrorPageState {
   constructor(
-    private readonly nav: Pick<Navigator, 'close' | 'pop'>,
+    /** The app's services; only their navigator is used. */
+    private readonly deps: { nav: Pick<Navigator, 'close' | 'pop'> },
     private readonly entry: StackEntry | undefined,
   ) {}
 
@@ -16,7 +17,7 @@ export class _ErrorPageState {
    */
   refresh(): void {
     // A second tap while it is closing must not close the page below too.
-    if (this.entry) this.nav.close(this.entry, ERROR_PAGE_RETRY)
-    else this.nav.pop(ERROR_PAGE_RETRY)
+    if (this.entry) this.deps.nav.close(this.entry, ERROR_PAGE_RETRY)
+    else this.deps.nav.pop(ERROR_PAGE_RETRY)
   }
 }

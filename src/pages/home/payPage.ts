@@ -1,6 +1,5 @@
 // "/pay": pays for the course or the lesson held in `CourseDetails` with coins, less the
 // chosen coupon. No DOM here; the view renders the getters and calls the steps.
-import { markRaw } from 'vue'
 import type { couponModel, watchcourseModel } from '../../model'
 import type { CourseDetails } from '../../provider/courseDetails'
 import { acceptedEnv, request } from '../../config/request'

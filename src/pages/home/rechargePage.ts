@@ -2,13 +2,13 @@
 // top-up order; the App Store road then buys the product of the chosen amount and reports
 // the purchase to the backend, which credits it. No DOM here.
 import { markRaw } from 'vue'
-import { isMap, type JsonMap } from '../../config/reply'
+import { isMap, toastMessage, type JsonMap } from '../../config/reply'
 import { settings } from '../../config/settings'
 import { log } from '../../platform/log'
 import { isIOS } from '../../platform/platform'
 import { E_USER_CANCELLED, store, type PurchaseStore, type StoreError, type StorePurchase } from '../../platform/store'
 import { wechat, type WeChat, type WxPayRequest, type WxResponse } from '../../platform/wechat'
-import { acceptedEnv, messageText, replyEnv, request } from '../../config/request'
+import { acceptedEnv, replyEnv, request } from '../../config/request'
 import type { AppServices } from '../../services/appServices'
 import { intField } from '../widget/payShared'
 
@@ -340,8 +340,7 @@ export class _RechargePageState {
     this.device.log(`appleapppay ${p.productId}: ${env ? String(env.Data) : 'no answer'}`)
     if (!env) return null
     const credited = env.IsSuccess === true && env.Data === true
-    const message = messageText(env)
-    if (!credited && !quiet && !this.disposed && message !== '') this.deps.toast(message)
+    if (!credited && !quiet && !this.disposed) toastMessage(env, this.deps.toast)
     await this.endPay(p)
     return credited
   }

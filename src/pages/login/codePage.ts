@@ -11,7 +11,7 @@ export abstract class CodePageState {
   protected readonly device: SignInDevice
 
   constructor(protected readonly deps: AppServices, device: Partial<SignInDevice> = {}, wording?: CountdownWording) {
-    this.device = signInDevice(device)
+    this.device = signInDevice(deps, device)
     this.countdown = new CodeCountdown(deps, wording)
   }
 

@@ -35,9 +35,9 @@ function randomHex(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-export function signInDevice(over: Partial<SignInDevice> = {}): SignInDevice {
+export function signInDevice(s: AppServices, over: Partial<SignInDevice> = {}): SignInDevice {
   return markRaw({
-    registerPush: over.registerPush ?? (() => getUserinfo('')),
+    registerPush: over.registerPush ?? (() => getUserinfo(s, '')),
     wechat: over.wechat ?? wechat(),
     apple: over.apple ?? appleSignIn(),
     isIOS: over.isIOS ?? isIOS,

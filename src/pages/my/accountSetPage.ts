@@ -16,7 +16,7 @@ export class _AccountSetPageState {
   private readonly device: SignInDevice
 
   constructor(private readonly deps: AppServices, gate: GateOptions = {}, device: Partial<SignInDevice> = {}) {
-    this.device = signInDevice(device)
+    this.device = signInDevice(deps, device)
     this.gate = new ConnectivityGate({ nav: deps.nav, ...gate })
     this.wx = new WxAttempt(this.deps, this.device)
   }

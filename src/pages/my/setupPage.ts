@@ -3,7 +3,6 @@
 import { markRaw } from 'vue'
 import { cacheSize, clearCache } from '../../platform/cacheDir'
 import { goRoot } from '../bottom_tab/goRoot'
-import { acceptedEnv, request } from '../../config/request'
 import type { AppServices } from '../../services/appServices'
 
 const UNITS = ['B', 'K', 'M', 'G'] as const

@@ -1,10 +1,9 @@
 // One directory entry, a provider or a shop offer: header, content blocks and the inquiry
 // button. No DOM here.
-import { markRaw } from 'vue'
 import { pathSuffix } from '../../config/api'
 import { acceptedEnv, request } from '../../config/request'
 import { shopAndServiceDetailModel } from '../../model'
-import type { RouteArgs, StackEntry } from '../../router/navigator'
+import type { RouteArgs } from '../../router/navigator'
 import type { AppServices } from '../../services/appServices'
 import { log } from '../../platform/log'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'

@@ -5,7 +5,6 @@ import type { ApiKey } from '../../config/api'
 import { acceptedEnv, request } from '../../config/request'
 import type { RouteArgs, StackEntry } from '../../router/navigator'
 import type { AppServices } from '../../services/appServices'
-import { log } from '../../platform/log'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 
 export type FieldKey = 'name' | 'phone' | 'company' | 'email' | 'info'

@@ -67,12 +67,12 @@ describe('ProgressDialog', () => {
   })
 
   it('two overlapping requests under the overlay keep it until the second ends', async () => {
-    const { sendAccepted } = await import('../../config/reply')
+    const { request } = await import('../../config/request')
     const answers: Array<() => void> = []
     const api = () => new Promise<null>((r) => answers.push(() => r(null)))
     const deps = { api, progress: ProgressDialog, toast: () => {} }
-    const one = sendAccepted(deps, 'captcha', {}, () => true, { overlay: true })
-    const two = sendAccepted(deps, 'quicklogin', {}, () => true, { overlay: true })
+    const one = request(deps, 'captcha', { body: {}, overlay: true })
+    const two = request(deps, 'quicklogin', { body: {}, overlay: true })
     answers[0]()
     await one
     expect(ProgressDialog.isShowing).toBe(true)

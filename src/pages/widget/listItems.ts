@@ -1,5 +1,5 @@
 // Shared pieces of the list-item views: texts, prices, asset names and taps.
-import { navigatorKey } from '../../router/navigator'
+import type { Navigator } from '../../router/navigator'
 import { convertNum } from '../../services/convertNum'
 
 /** The course fields a course card reads; home, course-list and replay course records all have them. */
@@ -72,7 +72,7 @@ export function rankIcon(index: number): string {
 }
 
 /** Opens a course page on top of the current one; a row without a course id opens nothing. */
-export function openCourse(collegeId: number | null | undefined): void {
+export function pushCourse(nav: Pick<Navigator, 'pushNamed'>, collegeId: number | null | undefined): void {
   if (typeof collegeId !== 'number') return
-  void navigatorKey.current.pushNamed('/watchcourse', { collegeId })
+  void nav.pushNamed('/watchcourse', { collegeId })
 }
