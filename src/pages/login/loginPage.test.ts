@@ -42,7 +42,7 @@ describe('SMS sign-in', () => {
     ['a transport failure', null, []],
     ['a success whose Data is not a record', okReply('oops'), []],
   ])('%s stores nothing, keeps the fields and leaves no overlay', async (_n, answer, expected) => {
-    const { page, toasts, store, goRoot, registerPush, progress } = login({ quicklogin: answer })
+    const { page, toasts, store, goRoot, progress } = login({ quicklogin: answer })
     await settle()
     Object.assign(page, { phone: '13800138000', code: '123456' })
     await page.logins()
@@ -105,7 +105,7 @@ describe('WeChat sign-in', () => {
   })
 
   it('without a phone it opens the binding above the sign-in page', async () => {
-    const { wechat, nav, goRoot, registerPush } = await started({ wxlogin: okReply(NO_PHONE) })
+    const { wechat, nav, goRoot } = await started({ wxlogin: okReply(NO_PHONE) })
     wechat.emit({ type: 'auth', errCode: 0, code: 'c', state: 'st-1' })
     await settle()
     expect(nav.pushNamed).toHaveBeenCalledWith('/registered', { type: 'bind' })
