@@ -4,7 +4,7 @@ import { vi, type Mock } from 'vitest'
 import { markRaw } from 'vue'
 import type { ApiKey, ApiReply } from '../config/api'
 import { Navigator } from '../router/navigator'
-import type { ApiFn, AppServices } from './appServices'
+import type { ApiFn, AppServices, SessionService } from './appServices'
 import type { SessionRecord } from './session'
 
 /** What the backend answers a key with: an envelope, null (no reply), an error (thrown), or a step. */
@@ -99,4 +99,44 @@ export function fakeServices(opts: FakeOptions = {}) {
 /** Lets every pending promise step run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+
+/**
+ * A session over the text a test keeps under "userinfo", as the app reads it: no text or a
+ * text that is no JSON record reads as a guest. Writes go to `write` as that text.
+ */
+export function textSession(text: () => string | null | undefined, write: (text: string | null) => Promise<void> = async () => {}): SessionService {
+  return {
+    read: async () => {
+      try {
+        const v: unknown = JSON.parse(text() ?? 'null')
+        return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as SessionRecord) : null
+      } catch {
+        return null
+      }
+    },
+    write: (record) => write(record === null ? null : JSON.stringify(record)),
+    refresh: async () => {},
+  }
+}
+
+/** The stubs of a page test written as one table: the app's services beside the page's own. */
+export type Stubs<D> = D & {
+  api: ApiFn
+  toast: (text: string) => void
+  readSession: () => Promise<SessionRecord | null>
+  refreshSession: () => Promise<void>
+  nav: { pushNamed(name: string): Promise<unknown>; pushReplacementNamed?(name: string): Promise<unknown>; pop(): unknown; isCurrent?(): boolean }
+  progress?: { showProgress(): void; dismiss(): void }
+}
+
+/** The bundle that hands a page the app's side of such a table. */
+export function servicesOf<D>(s: Stubs<D>): AppServices {
+  const f = fakeServices({ api: s.api })
+  f.nav.pushNamed.mockImplementation((name: string) => s.nav.pushNamed(name))
+  f.nav.pushReplacementNamed.mockImplementation((name: string) => s.nav.pushReplacementNamed?.(name))
+  f.nav.pop.mockImplementation(() => (s.nav.pop(), true))
+  vi.spyOn(f.nav, 'isCurrent').mockImplementation(() => s.nav.isCurrent?.() ?? true)
+  const progress = s.progress ? { showProgress: () => s.progress!.showProgress(), dismiss: () => s.progress!.dismiss(), statusContent: '' } : f.progress
+  return { ...f.services, toast: s.toast, progress, session: { read: s.readSession, write: async () => {}, refresh: s.refreshSession } }
 }

@@ -5,30 +5,9 @@ import type { Gallery } from '../../platform/gallery'
 import type { PlayerController, PlayerStatus, VideoInfo } from '../../platform/player'
 import { FakeWeChat } from '../../platform/wechat'
 import type { StackEntry } from '../../router/navigator'
-import type { ApiFn, AppServices } from '../../services/appServices'
-import { fakeServices } from '../../services/fakeServices'
-import type { SessionRecord } from '../../services/session'
+import type { ApiFn } from '../../services/appServices'
+import { servicesOf, type Stubs } from '../../services/fakeServices'
 import { _WatchcoursePageState, durationLabel, type WatchcourseDevice } from './watchcoursePage'
-
-/** The stubs a test writes, as one table: the app's services and the page's device side. */
-type Stubs<D> = D & {
-  api: ApiFn
-  toast: (text: string) => void
-  readSession: () => Promise<SessionRecord | null>
-  refreshSession: () => Promise<void>
-  nav: { pushNamed(name: string): Promise<unknown>; pushReplacementNamed?(name: string): Promise<unknown>; pop(): unknown; isCurrent?(): boolean }
-  progress?: { showProgress(): void; dismiss(): void }
-}
-
-function servicesOf<D>(s: Stubs<D>): AppServices {
-  const f = fakeServices({ api: s.api })
-  f.nav.pushNamed.mockImplementation((name: string) => s.nav.pushNamed(name))
-  f.nav.pushReplacementNamed.mockImplementation((name: string) => s.nav.pushReplacementNamed?.(name))
-  f.nav.pop.mockImplementation(() => (s.nav.pop(), true))
-  vi.spyOn(f.nav, 'isCurrent').mockImplementation(() => s.nav.isCurrent?.() ?? true)
-  const progress = s.progress ? { showProgress: () => s.progress!.showProgress(), dismiss: () => s.progress!.dismiss(), statusContent: '' } : f.progress
-  return { ...f.services, toast: s.toast, progress, session: { read: s.readSession, write: async () => {}, refresh: s.refreshSession } }
-}
 
 /** A player that does what it is told and reports statuses when the test says so. */
 class FakePlayer implements PlayerController {

@@ -439,6 +439,7 @@ describe('ConsultingPage view', () => {
     vi.doMock('../../services/session', async (importOriginal) => ({
       ...(await importOriginal<typeof import('../../services/session')>()),
       readSession: async () => ({ ...USER }),
+      readSessionOrGuest: async () => ({ ...USER }),
     }))
     const { setNetworkPort, fakeNetwork } = await import('../../platform/network')
     setNetworkPort(fakeNetwork())

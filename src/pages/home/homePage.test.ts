@@ -11,7 +11,7 @@ import { FakeWeChat } from '../../platform/wechat'
 import HomeCouponDialog from './HomeCouponDialog.vue'
 import type { RouteArgs } from '../../router/navigator'
 import type { ApiFn } from '../../services/appServices'
-import { fakeServices } from '../../services/fakeServices'
+import { fakeServices, textSession } from '../../services/fakeServices'
 import { _HomePageState, resetLoginGuard, trailerTime, type HomeDevice } from './homePage'
 
 /** The stubs of one test: the page's device side with the app services it takes. */
@@ -93,18 +93,7 @@ function setup(opts: { user?: string | null; replies?: Partial<Record<Key, Reply
   const f = fakeServices({ api: deps.api })
   f.nav.pushNamed.mockImplementation((name: string, args?: RouteArgs | null) => deps.nav.pushNamed(name, args))
   f.nav.pushAndRemoveAll.mockImplementation(async (_page: unknown, args: unknown) => deps.goRoot(args))
-  // The session record as the text stored under "userinfo".
-  const session = {
-    read: async () => {
-      try {
-        return JSON.parse(stored.get('userinfo') ?? 'null')
-      } catch {
-        return null
-      }
-    },
-    write: async () => {},
-    refresh: async () => {},
-  }
+  const session = textSession(() => stored.get('userinfo'))
   const services = { ...f.services, toast: deps.toast, session, progress: { showProgress: () => progress.showProgress(), dismiss: () => progress.dismiss(), statusContent: '' } }
   const state = reactive(new _HomePageState(services, deps)) as _HomePageState
   return { state, sent, toasts, pushed, roots, stored, dialogs, launched, progress, permission, wx, replies, closeLogin: () => closeLogin() }

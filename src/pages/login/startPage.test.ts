@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { ApiKey, ApiReply } from '../../config/api'
 import { FakeWeChat } from '../../platform/wechat'
-import { fakeServices } from '../../services/fakeServices'
+import { fakeServices, textSession } from '../../services/fakeServices'
 import { _StartPageState } from './startPage'
 
 const envelope = (Data: unknown, IsSuccess = true, Message = '成功'): ApiReply => ({ statusCode: 200, data: { IsSuccess, Code: IsSuccess ? '0' : '1', Message, Data } })
@@ -30,18 +30,7 @@ function setup(opts: { userinfo?: string | null; replies?: Partial<Record<ApiKey
   }
   const f = fakeServices()
   f.nav.pushAndRemoveAll.mockImplementation(async (_page: unknown, args: unknown) => void deps.goRoot(args))
-  // The session record, read and written as the text stored under "userinfo".
-  const session = {
-    read: async () => {
-      try {
-        return JSON.parse(stored.get('userinfo') ?? 'null')
-      } catch {
-        return null
-      }
-    },
-    write: async (record: Record<string, unknown> | null) => deps.storage.setString('userinfo', record === null ? null : JSON.stringify(record)),
-    refresh: async () => {},
-  }
+  const session = textSession(() => stored.get('userinfo'), (text) => deps.storage.setString('userinfo', text))
   const state = reactive(new _StartPageState({ ...f.services, api: deps.api as never, toast: deps.toast, session }, deps))
   return { state, deps: { ...deps, nav: f.nav }, wx, stored, replies }
 }

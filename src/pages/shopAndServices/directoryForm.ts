@@ -99,14 +99,15 @@ export class DirectoryFormState {
   /** A submission is under way: further taps do nothing. */
   submitting = false
   readonly gate: ConnectivityGate
-  private readonly entry: StackEntry | undefined
+  // Held raw: the view's reactive proxy of the state must not wrap the entry the stack compares.
+  private readonly place: { entry: StackEntry | undefined }
   private disposed = false
 
   constructor(private readonly deps: AppServices, kind: FormKind, args: RouteArgs | null | undefined, options: FormOptions = {}) {
     this.kind = markRaw(kind)
     // The id the detail page passed on, as it came; 0 without one.
     this.supplierId = kind.withSupplier ? (args?.Id ?? 0) : null
-    this.entry = options.entry
+    this.place = markRaw({ entry: options.entry })
     this.gate = new ConnectivityGate({ nav: deps.nav, ...options.gate })
   }
 
@@ -169,7 +170,8 @@ export class DirectoryFormState {
 
   /** The form is the page on top. */
   isCurrent(): boolean {
-    return !this.entry || this.deps.nav.isCurrent(this.entry)
+    const entry = this.place.entry
+    return !entry || this.deps.nav.isCurrent(entry)
   }
 
   dispose(): void {
