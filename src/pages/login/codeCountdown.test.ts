@@ -3,7 +3,7 @@ import { _ModifyPsd1PageState } from '../my/modifyPsd1Page'
 import { _ForgotpasswordPageState } from './forgotpasswordPage'
 import { _LoginPageState } from './loginPage'
 import { _RegisteredPageState } from './registeredPage'
-import { fakeDeps, refusal, settle, type Answer } from './testDeps'
+import { fakeSignIn, refusal, settle, type Answer } from './fakeSignIn'
 import type { CodeCountdown } from './codeCountdown'
 
 interface CodePage {
@@ -13,7 +13,7 @@ interface CodePage {
   dispose(): void
 }
 
-type Fake = ReturnType<typeof fakeDeps>
+type Fake = ReturnType<typeof fakeSignIn>
 
 const MOBILE = '13800138000'
 const record = JSON.stringify({ Mobile: MOBILE, Token: 't' })
@@ -38,7 +38,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 async function open(make: (d: Fake) => Promise<CodePage>, captcha?: Answer) {
-  const f = fakeDeps(captcha === undefined ? {} : { captcha }, { userinfo: record })
+  const f = fakeSignIn(captcha === undefined ? {} : { captcha }, { userinfo: record })
   const page = await make(f)
   return { page, ...f }
 }
@@ -96,7 +96,7 @@ it.each([['2380013800'], ['23800138000'], ['']])('a phone of "%s" gets "手机�
 })
 
 it('the password change of an account with no phone asks for no code', async () => {
-  const f = fakeDeps({}, { userinfo: JSON.stringify({ Mobile: 'c81e728d9d4c2f636f067f89cc14862c' }) })
+  const f = fakeSignIn({}, { userinfo: JSON.stringify({ Mobile: 'c81e728d9d4c2f636f067f89cc14862c' }) })
   const page = new _ModifyPsd1PageState(f.services, f.device)
   await page.getPhone()
   await page.sendCode()
@@ -106,7 +106,7 @@ it('the password change of an account with no phone asks for no code', async () 
 
 it('a reply that comes after the page has gone starts no countdown', async () => {
   let answer!: (v: unknown) => void
-  const f = fakeDeps()
+  const f = fakeSignIn()
   const page = new _LoginPageState({ ...f.services, api: () => new Promise((r) => (answer = r as (v: unknown) => void)) }, f.device)
   page.phone = MOBILE
   const sending = page.sendCode()

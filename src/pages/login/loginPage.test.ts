@@ -3,14 +3,14 @@ import { setLogSink } from '../../platform/log'
 import { _LoginPageState } from './loginPage'
 import { _LoginpasswordPageState } from './loginpasswordPage'
 import { _RegisteredPageState } from './registeredPage'
-import { fakeDeps, okReply, refusal, settle, type Answer } from './testDeps'
+import { fakeSignIn, okReply, refusal, settle, type Answer } from './fakeSignIn'
 import type { ApiKey } from '../../config/api'
 
 const USER = { Token: 'tok-secret', UserId: 7, LoginName: '13800138000', Mobile: '13800138000' }
 const NO_PHONE = { ...USER, Mobile: '' }
 
 function login(answers: Partial<Record<ApiKey, Answer>> = {}, ios = false) {
-  const f = fakeDeps({ isshowwxlogin: okReply(true), getstate: okReply('st-1'), ...answers })
+  const f = fakeSignIn({ isshowwxlogin: okReply(true), getstate: okReply('st-1'), ...answers })
   const page = new _LoginPageState(f.services, { ...f.device, isIOS: () => ios })
   page.initState()
   return { page, ...f }
@@ -159,7 +159,7 @@ describe('Apple sign-in', () => {
 
 describe('password sign-in and binding', () => {
   it('a dimmed password sign-in still sends an empty password; a bad phone sends nothing', async () => {
-    const f = fakeDeps({ login: okReply(USER) })
+    const f = fakeSignIn({ login: okReply(USER) })
     const page = new _LoginpasswordPageState(f.services)
     page.phone = '23800138000'
     await page.logins()
@@ -173,7 +173,7 @@ describe('password sign-in and binding', () => {
   })
 
   it('"bind" sends AppleLoginMessage as "" without a code argument; registration goes on to "/setpassword"', async () => {
-    const f = fakeDeps({ bind: okReply(USER), quicklogin: okReply(USER) })
+    const f = fakeSignIn({ bind: okReply(USER), quicklogin: okReply(USER) })
     const bind = Object.assign(new _RegisteredPageState(f.services, { type: 'bind' }, f.device), { phone: '13800138000', code: '123456' })
     await bind.submit()
     expect(f.sent).toEqual([{ key: 'bind', body: { Mobile: '13800138000', Captcha: '123456', AppleLoginMessage: '' } }])
@@ -194,7 +194,7 @@ it('no log line holds a code, a password or a token', async () => {
   await settle()
   Object.assign(page, { phone: '13800138000', code: '654321' })
   await page.logins()
-  const pwd = new _LoginpasswordPageState(fakeDeps({ login: new Error('boom') }).services)
+  const pwd = new _LoginpasswordPageState(fakeSignIn({ login: new Error('boom') }).services)
   Object.assign(pwd, { phone: '13800138000', password: 'Secret99' })
   await pwd.logins()
   const printed = [...lines, ...spies.flatMap((s) => s.mock.calls.map((c) => c.map(String).join(' ')))].join('\n')

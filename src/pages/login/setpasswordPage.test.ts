@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PASSWORD_PATTERN } from './signIn'
 import { _SetpasswordPageState } from './setpasswordPage'
-import { fakeDeps, okReply, refusal } from './testDeps'
+import { fakeSignIn, okReply, refusal } from './fakeSignIn'
 
 describe('the password pattern', () => {
   it.each([
@@ -27,7 +27,7 @@ describe('the new-password pages', () => {
   const stored = { userinfo: JSON.stringify({ Mobile: '13800138000', Token: 't' }) }
 
   it('check the pattern, then equality, and only then send {Account, Pwd}', async () => {
-    const f = fakeDeps({}, stored)
+    const f = fakeSignIn({}, stored)
     const page = new _SetpasswordPageState(f.services, 'setnewpassword')
     await page.setpasswords()
     Object.assign(page, { password: 'abc123', repeat: 'Abc123' })
@@ -40,7 +40,7 @@ describe('the new-password pages', () => {
   })
 
   it('"/setnewpassword" shows "设置成功！" and 2 s later gives way to "/loginpassword", keeping the record', async () => {
-    const f = fakeDeps({ setpwd: okReply(true) }, stored)
+    const f = fakeSignIn({ setpwd: okReply(true) }, stored)
     const page = Object.assign(new _SetpasswordPageState(f.services, 'setnewpassword'), { password: 'abc123', repeat: 'abc123' })
     await page.setpasswords()
     expect(f.toasts).toEqual(['设置成功！'])
@@ -52,7 +52,7 @@ describe('the new-password pages', () => {
   })
 
   it('a page closed before the 2 s are up moves nothing; "/setpassword" goes root at once', async () => {
-    const f = fakeDeps({ setpwd: okReply(true) }, stored)
+    const f = fakeSignIn({ setpwd: okReply(true) }, stored)
     const page = Object.assign(new _SetpasswordPageState(f.services, 'setnewpassword'), { password: 'abc123', repeat: 'abc123' })
     await page.setpasswords()
     page.dispose()
@@ -69,7 +69,7 @@ describe('the new-password pages', () => {
     ['no stored record', {}, {}, [], 0],
     ['a record with no Mobile', {}, { userinfo: '{"Token":"t"}' }, [], 0],
   ])('%s leaves the page as it was with no overlay', async (_n, answers, store, toasts, requests) => {
-    const f = fakeDeps(answers, store)
+    const f = fakeSignIn(answers, store)
     const page = Object.assign(new _SetpasswordPageState(f.services, 'setnewpassword'), { password: 'abc123', repeat: 'abc123' })
     await page.setpasswords()
     expect(f.toasts).toEqual(toasts)

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { fakeDeps, okReply, refusal, settle } from '../login/testDeps'
-import type { Answer } from '../login/testDeps'
+import { fakeSignIn, okReply, refusal, settle } from '../login/fakeSignIn'
+import type { Answer } from '../login/fakeSignIn'
 import type { ApiKey } from '../../config/api'
 import { _AccountSetPageState } from './accountSetPage'
 
 const stored = { userinfo: JSON.stringify({ Mobile: '13800138000', Token: 't' }) }
 
 async function open(answers: Partial<Record<ApiKey, Answer>>, online: boolean | null = true) {
-  const f = fakeDeps({ getstate: okReply('st-9'), ...answers }, stored)
+  const f = fakeSignIn({ getstate: okReply('st-9'), ...answers }, stored)
   const pushed: string[] = []
   const page = new _AccountSetPageState(f.services, { check: async () => online, nav: { pushNamed: async (n: string) => void pushed.push(n) } }, f.device)
   page.start()

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeDeps, okReply, refusal } from '../login/testDeps'
+import { fakeSignIn, okReply, refusal } from '../login/fakeSignIn'
 import { _ModifyPsd1PageState } from './modifyPsd1Page'
 import { _ModifyPsd2PageState } from './modifyPsd2Page'
 
@@ -7,7 +7,7 @@ const stored = { userinfo: JSON.stringify({ Mobile: '13800138000', Token: 't' })
 
 describe('the password change', () => {
   it('step 1 sends a code of six or more digits whole and goes on to step 2', async () => {
-    const f = fakeDeps({ quicklogin: okReply({ Mobile: '13800138000', Token: 'new' }) }, stored)
+    const f = fakeSignIn({ quicklogin: okReply({ Mobile: '13800138000', Token: 'new' }) }, stored)
     const page = new _ModifyPsd1PageState(f.services, f.device)
     await page.getPhone()
     page.code = '12345'
@@ -23,7 +23,7 @@ describe('the password change', () => {
   it('step 1\'s countdown goes on while step 2 is shown and reopens the code request when it ends', async () => {
     vi.useFakeTimers()
     try {
-      const f = fakeDeps({ quicklogin: okReply({ Mobile: '13800138000', Token: 'new' }) }, stored)
+      const f = fakeSignIn({ quicklogin: okReply({ Mobile: '13800138000', Token: 'new' }) }, stored)
       const page = new _ModifyPsd1PageState(f.services, f.device)
       await page.getPhone()
       await page.sendCode()
@@ -50,7 +50,7 @@ describe('the password change', () => {
     ['abc', '', '请再次输入密码'],
     ['abc', 'abd', '两次输入的密码不一致'],
   ])('step 2 with %j and %j: "%s"', async (password, repeat, toast) => {
-    const f = fakeDeps({}, stored)
+    const f = fakeSignIn({}, stored)
     const page = Object.assign(new _ModifyPsd2PageState(f.services), { password, repeat })
     await page.submit()
     expect(f.toasts).toEqual([toast])
@@ -58,7 +58,7 @@ describe('the password change', () => {
   })
 
   it('a change removes the record before the root page is shown', async () => {
-    const f = fakeDeps({ setpwd: okReply(true) }, stored)
+    const f = fakeSignIn({ setpwd: okReply(true) }, stored)
     let storedAtRoot: boolean | null = null
     const page = new _ModifyPsd2PageState(f.services)
     f.goRoot.mockImplementation(() => void (storedAtRoot = f.store.has('userinfo')))
@@ -70,7 +70,7 @@ describe('the password change', () => {
   })
 
   it('a refused change keeps the record and the page', async () => {
-    const f = fakeDeps({ setpwd: refusal('密码太简单') }, stored)
+    const f = fakeSignIn({ setpwd: refusal('密码太简单') }, stored)
     const page = Object.assign(new _ModifyPsd2PageState(f.services), { account: '13800138000', password: 'ab1', repeat: 'ab1' })
     await page.submit()
     expect(f.toasts).toEqual(['密码太简单'])

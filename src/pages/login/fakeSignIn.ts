@@ -19,7 +19,7 @@ export const okReply = (data: unknown): Answer => ok(data)
 export const refusal = (message: string): Answer => refused(message)
 
 /** `stored`: the stored texts by key; "userinfo" is the session record. */
-export function fakeDeps(answers: Partial<Record<ApiKey, Answer>> = {}, stored: Record<string, string> = {}) {
+export function fakeSignIn(answers: Partial<Record<ApiKey, Answer>> = {}, stored: Record<string, string> = {}) {
   let record: Record<string, unknown> | null = null
   try {
     record = stored.userinfo === undefined ? null : JSON.parse(stored.userinfo)
