@@ -31,6 +31,6 @@ export const homeDialogs = (nav: Navigator): HomeDialogs => ({
         },
       },
     ]
-    void showCustomDialog({ component: AlertDialog, props: { title: '提示', message: '需要您的同意,才能接受通知！', actions } })
+    void showCustomDialog(nav, { component: AlertDialog, props: { title: '提示', message: '需要您的同意,才能接受通知！', actions } })
   },
 })

@@ -28,7 +28,8 @@ export interface ShareSheetProps {
 
 /** Opens the sheet over the current page; `onClosed` runs however it went. */
 export function showShareSheet(props: ShareSheetProps, onClosed: () => void): DialogHandle {
-  return openedDialog(navigatorKey.current, showCustomDialog({ component: ShareSheet, props: { ...props } }), onClosed)
+  const nav = navigatorKey.current
+  return openedDialog(nav, showCustomDialog(nav, { component: ShareSheet, props: { ...props } }), onClosed)
 }
 
 /** "微信" then "朋友圈": `shares(true)` to a chat, `shares(false)` to the timeline. */

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { navigatorKey } from '../../router/navigator'
+import type { Navigator } from '../../router/navigator'
 
 export type DialogBuilder = Component | { component: Component; props?: Record<string, unknown> }
 
@@ -8,13 +8,13 @@ function isBuilt(builder: DialogBuilder): builder is { component: Component; pro
 }
 
 /**
- * Opens `builder` as a dialog above the current page; a tap on the barrier closes
+ * Opens `builder` as a dialog above the current page of `nav`; a tap on the barrier closes
  * it with undefined. The content closes itself with a value through
- * `navigatorKey.current.close(useRouteEntry()!, value)`, which completes the future.
+ * `nav.close(useRouteEntry()!, value)`, which completes the future.
  */
-export function showCustomDialog<T = unknown>(builder: DialogBuilder): Promise<T | undefined> {
+export function showCustomDialog<T = unknown>(nav: Navigator, builder: DialogBuilder): Promise<T | undefined> {
   const { component, props } = isBuilt(builder) ? builder : { component: builder, props: {} }
-  return navigatorKey.current.showDialog<T>(component, props ?? {}, {
+  return nav.showDialog<T>(component, props ?? {}, {
     barrierDismissible: true,
     barrierColor: 'rgba(0, 0, 0, 0.5)',
     barrierLabel: 'Dismiss',

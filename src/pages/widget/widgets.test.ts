@@ -87,7 +87,7 @@ describe('showCustomDialog', () => {
   it('opens a scale-in dialog over the page; a barrier tap closes it with undefined', async () => {
     void nav.push(Page)
     const outlet = mount(NavigatorOutlet)
-    const result = showCustomDialog(Share)
+    const result = showCustomDialog(nav, Share)
     await nextTick()
     const barrier = outlet.get('[data-testid="dialog-barrier"]')
     expect(barrier.attributes('aria-label')).toBe('Dismiss')
@@ -104,7 +104,7 @@ describe('showCustomDialog', () => {
   it('completes with the value the content closes with, and closes only itself', async () => {
     void nav.push(Page)
     const outlet = mount(NavigatorOutlet)
-    const result = showCustomDialog<string>({ component: Share, props: { label: '分享' } })
+    const result = showCustomDialog<string>(nav, { component: Share, props: { label: '分享' } })
     await nextTick()
     expect(outlet.get('[data-testid="pick"]').text()).toBe('分享')
     await outlet.get('[data-testid="pick"]').trigger('click')
