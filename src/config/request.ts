@@ -9,9 +9,9 @@ export type Reply =
   | { kind: 'accepted'; env: JsonMap }
   /** Any other envelope; `message` is its `Message` as a text ('' when it has none). */
   | { kind: 'refused'; env: JsonMap; message: string }
-  /** No reply: the connection failed or timed out, a bad status, or a GET that was not sent. */
+  /** Nothing came: the connection failed or timed out, a bad status, a body that is no JSON, or a GET not sent. */
   | { kind: 'failed' }
-  /** A reply that is no envelope (or a 2xx other than 200). */
+  /** A reply that is no envelope, or a failure the API client threw (a 2xx other than 200). */
   | { kind: 'unreadable' }
   /** Answered after the caller stopped being current; nothing of it should be used. */
   | { kind: 'gone' }

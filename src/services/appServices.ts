@@ -61,7 +61,7 @@ export function startedServices(): AppServices {
   return started
 }
 
-/** The bundle a view hands its page state; a view outside the app (a unit test) gets the one it is given. */
+/** The bundle a view hands its page state: the one provided at start (a view test that provides none gets the app's own). */
 export function useServices(): AppServices {
   return inject(SERVICES_KEY, null) ?? startedServices()
 }
