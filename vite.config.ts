@@ -134,6 +134,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
+    setupFiles: ['src/testSetup.ts'],
     restoreMocks: true,
     // The first import of a page pulls Vant and its styles through the transformer; on a cold
     // machine that alone can take seconds.
