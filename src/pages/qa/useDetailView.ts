@@ -1,6 +1,7 @@
 // The view wiring the question and answer pages share: the list's scroll listener, the
 // eased return to the top, and the share sheet.
 import { onBeforeUnmount, ref } from 'vue'
+import { useServices } from '../../services/appServices'
 import type { DialogHandle } from '../widget/dialogHandle'
 import { copyLinkChoice, showShareSheet, weChatChoices } from '../widget/shareSheet'
 import { toast } from '../widget/toast'
@@ -15,6 +16,7 @@ export interface DetailState {
 
 export function useDetailView(state: DetailState) {
   const listEl = ref<HTMLElement | null>(null)
+  const nav = useServices().nav
   let sheet: DialogHandle | null = null
   let cancelScroll = () => {}
   onBeforeUnmount(() => cancelScroll())
@@ -43,7 +45,7 @@ export function useDetailView(state: DetailState) {
     openShare(): void {
       if (sheet || !state.startShare()) return
       const choices = [...weChatChoices(shares, 'share-session'), copyLinkChoice(state.sharePayload()?.link ?? '', copy, 'share-copy')]
-      sheet = showShareSheet({ look: 'fit', choices }, () => (sheet = null))
+      sheet = showShareSheet(nav, { look: 'fit', choices }, () => (sheet = null))
     },
   }
 }

@@ -1,6 +1,6 @@
 // Opening the one share sheet, and the choices its pages have in common.
 import type { Component } from 'vue'
-import { navigatorKey } from '../../router/navigator'
+import type { Navigator } from '../../router/navigator'
 import { openedDialog, type DialogHandle } from './dialogHandle'
 import ShareSheet from './ShareSheet.vue'
 import { showCustomDialog } from './showCustomDialog'
@@ -26,9 +26,8 @@ export interface ShareSheetProps {
   testid?: string
 }
 
-/** Opens the sheet over the current page; `onClosed` runs however it went. */
-export function showShareSheet(props: ShareSheetProps, onClosed: () => void): DialogHandle {
-  const nav = navigatorKey.current
+/** Opens the sheet over `nav`'s current page; `onClosed` runs however it went. */
+export function showShareSheet(nav: Navigator, props: ShareSheetProps, onClosed: () => void): DialogHandle {
   return openedDialog(nav, showCustomDialog(nav, { component: ShareSheet, props: { ...props } }), onClosed)
 }
 

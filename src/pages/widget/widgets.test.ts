@@ -124,7 +124,7 @@ describe('the share sheet', () => {
     const picked: string[] = []
     let closed = 0
     const choices = [...weChatChoices((toChat) => picked.push(toChat ? 'chat' : 'timeline')), copyLinkChoice('https://x.example/1', () => picked.push('copy'))]
-    const handle = showShareSheet({ look: 'tall', card: { component: Card, props: {} }, choices }, () => closed++)
+    const handle = showShareSheet(nav, { look: 'tall', card: { component: Card, props: {} }, choices }, () => closed++)
     await nextTick()
     const sheet = outlet.get('[data-testid="share-sheet"]')
     expect(sheet.findAll('button').map((b) => [b.text(), b.find('img').attributes('src')])).toEqual([
