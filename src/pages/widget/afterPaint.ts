@@ -24,22 +24,37 @@ export function nextPaint(): Promise<void> {
  */
 export function useAfterPaint(when: () => boolean = () => true): Ref<boolean> {
   const painted = ref(false)
+  let frame = 0
+  let soon: ReturnType<typeof setTimeout> | undefined
+  let fallback: ReturnType<typeof setTimeout> | undefined
   let started = false
-  let gone = false
+  function done(): void {
+    cancel()
+    painted.value = true
+  }
+  function cancel(): void {
+    if (frame) cancelAnimationFrame(frame)
+    clearTimeout(soon)
+    clearTimeout(fallback)
+    frame = 0
+  }
   const stop = watch(
     when,
     (held) => {
       if (!held || started) return
       started = true
-      void nextPaint().then(() => {
-        if (!gone) painted.value = true
+      fallback = setTimeout(done, LATEST_MS)
+      // A timer set in a frame's callback fires once that frame is painted.
+      frame = requestAnimationFrame(() => {
+        frame = 0
+        soon = setTimeout(done, 0)
       })
     },
     { immediate: true },
   )
   onBeforeUnmount(() => {
-    gone = true
     stop()
+    cancel()
   })
   return painted
 }
