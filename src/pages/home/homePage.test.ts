@@ -12,7 +12,10 @@ import HomeCouponDialog from './HomeCouponDialog.vue'
 import type { RouteArgs } from '../../router/navigator'
 import type { ApiFn } from '../../services/appServices'
 import { fakeServices, textSession } from '../../services/fakeServices'
-import { _HomePageState, resetLoginGuard, trailerTime, type HomeDevice } from './homePage'
+import { trailerTime } from './homeLive'
+import { getNotification } from './homeNotification'
+import { _HomePageState, type HomeDevice } from './homePage'
+import { resetLoginGuard } from './homeScope'
 
 /** The stubs of one test: the page's device side with the app services it takes. */
 type HomeStubs = Partial<HomeDevice> & {
@@ -96,7 +99,7 @@ function setup(opts: { user?: string | null; replies?: Partial<Record<Key, Reply
   const session = textSession(() => stored.get('userinfo'))
   const services = { ...f.services, toast: deps.toast, session, progress: { showProgress: () => progress.showProgress(), dismiss: () => progress.dismiss(), statusContent: '' } }
   const state = reactive(new _HomePageState(services, deps)) as _HomePageState
-  return { state, sent, toasts, pushed, roots, stored, dialogs, launched, progress, permission, wx, replies, closeLogin: () => closeLogin() }
+  return { state, deps, sent, toasts, pushed, roots, stored, dialogs, launched, progress, permission, wx, replies, closeLogin: () => closeLogin() }
 }
 
 /** Lets every pending reply and the zero-delay dialog timers run. */
@@ -160,7 +163,7 @@ describe('"5002"', () => {
   it('from "home" and "livestreaming" at once opens one sign-in page, then a new one after it closed', async () => {
     const expired = refused('登录已过期', '5002')
     const t = setup({ user: null, replies: { home: expired, livestreaming: expired } })
-    await Promise.all([t.state.getHome(), t.state.livestreaming()])
+    await Promise.all([t.state.getHome(), t.state.live.livestreaming()])
     expect(t.pushed.filter((p) => p.name === '/login')).toHaveLength(1)
     expect(t.toasts).toEqual(['登录已过期', '登录已过期'])
     t.closeLogin()
@@ -177,26 +180,26 @@ describe('live block', () => {
     ['other statuses only: no titles', [3], { isLive: false, isTrailer: false, isLiveTab: false }],
   ])('%s', async (_case, statuses, flags) => {
     const t = setup({ replies: { livestreaming: ok(statuses.map((s, i) => live(i + 1, s))) } })
-    await t.state.livestreaming()
-    expect({ isLive: t.state.isLive, isTrailer: t.state.isTrailer, isLiveTab: t.state.isLiveTab }).toEqual(flags)
+    await t.state.live.livestreaming()
+    expect({ isLive: t.state.live.isLive, isTrailer: t.state.live.isTrailer, isLiveTab: t.state.live.isLiveTab }).toEqual(flags)
   })
 
   it('flags follow each reply; a picked list stays while it has classes', async () => {
     const t = setup()
-    await t.state.livestreaming()
-    t.state._onChange()
-    await t.state.livestreaming()
-    expect(t.state.isLiveTab).toBe(false)
+    await t.state.live.livestreaming()
+    t.state.live._onChange()
+    await t.state.live.livestreaming()
+    expect(t.state.live.isLiveTab).toBe(false)
     // Nothing on air any more: its title goes.
     t.replies.livestreaming = ok([live(2, 2)])
-    t.state._onChanges()
-    await t.state.livestreaming()
-    expect({ isLive: t.state.isLive, isLiveTab: t.state.isLiveTab }).toEqual({ isLive: false, isLiveTab: false })
+    t.state.live._onChanges()
+    await t.state.live.livestreaming()
+    expect({ isLive: t.state.live.isLive, isLiveTab: t.state.live.isLiveTab }).toEqual({ isLive: false, isLiveTab: false })
   })
 
   it('booking: a guest signs in, a booked class and a second tap send nothing, success reloads the list', async () => {
     const guest = setup({ user: null })
-    guest.state.onBookTap({ id: 2, isBook: false } as never)
+    guest.state.live.onBookTap({ id: 2, isBook: false } as never)
     expect(guest.pushed.map((p) => p.name)).toEqual(['/login'])
     expect(guest.sent).toEqual([])
 
@@ -206,9 +209,9 @@ describe('live block', () => {
     await settle()
     t.sent.length = 0
     const item = { id: 2, isBook: false } as never
-    t.state.onBookTap({ id: 9, isBook: true } as never)
-    t.state.onBookTap(item)
-    t.state.onBookTap(item)
+    t.state.live.onBookTap({ id: 9, isBook: true } as never)
+    t.state.live.onBookTap(item)
+    t.state.live.onBookTap(item)
     expect(t.sent).toEqual([{ key: 'book', method: 'post', data: { TargetType: 9, TargetId: 2, Oper: 1 } }])
     answer(ok(true))
     await settle()
@@ -220,13 +223,13 @@ describe('live block', () => {
   it('a live list that comes after a later one is dropped', async () => {
     const answers: Array<(r: ApiReply) => void> = []
     const t = setup({ replies: { livestreaming: () => new Promise((resolve) => answers.push(resolve)) } })
-    const older = t.state.livestreaming()
-    const newer = t.state.livestreaming()
+    const older = t.state.live.livestreaming()
+    const newer = t.state.live.livestreaming()
     await settle()
     answers[1](ok([live(2, 2, { IsBook: true })]))
     answers[0](ok([live(2, 2)]))
     await Promise.all([older, newer])
-    expect(t.state.liveClasses.map((c) => c.isBook)).toEqual([true])
+    expect(t.state.live.liveClasses.map((c) => c.isBook)).toEqual([true])
   })
 
   it.each([
@@ -235,9 +238,9 @@ describe('live block', () => {
   ])('a booking %s closes the progress overlay and frees the button', async (_case, reply, toasts) => {
     const t = setup({ replies: { book: reply } })
     await t.state.getUserInfo()
-    await t.state.book(2)
+    await t.state.live.book(2)
     expect(t.toasts).toEqual(toasts)
-    expect([t.progress.shown, t.progress.dismissed, t.state.booking]).toEqual([1, 1, false])
+    expect([t.progress.shown, t.progress.dismissed, t.state.live.booking]).toEqual([1, 1, false])
   })
 
   it.each([
@@ -259,11 +262,11 @@ describe('update check', () => {
     ['no version', { ...UPDATE, Version: undefined }, 0],
   ])('%s: %i dialog', async (_case, data, opened) => {
     const t = setup({ replies: { init: ok(data) } })
-    await t.state.upDate()
+    await t.state.update.upDate()
     await settle()
     expect(t.dialogs.update).toBe(opened)
-    expect(t.state.downloadUrl).toBe(opened ? UPDATE.DownloadUrl : '')
-    if (opened) expect(t.state.upInfo).toEqual(['a', 'b'])
+    expect(t.state.update.downloadUrl).toBe(opened ? UPDATE.DownloadUrl : '')
+    if (opened) expect(t.state.update.upInfo).toEqual(['a', 'b'])
   })
 
   it.each([
@@ -273,8 +276,8 @@ describe('update check', () => {
     ['nothing for a script address', false, 'javascript:alert(1)', []],
   ])('"立即更新" opens %s', async (_case, ios, url, launched) => {
     const t = setup({ ios, replies: { init: ok({ ...UPDATE, DownloadUrl: url }) } })
-    await t.state.upDate()
-    t.state.onTapUpdate()
+    await t.state.update.upDate()
+    t.state.update.onTapUpdate()
     await settle()
     expect(t.launched).toEqual(launched)
   })
@@ -288,7 +291,7 @@ describe('new-user coupon', () => {
     ['without a coupon', { IsEverShow: false }, 0],
   ])('%s: %i dialog', async (_case, data, opened) => {
     const t = setup({ replies: { activity1info: ok(data) } })
-    await t.state.getUserNewInfo()
+    await t.state.coupon.getUserNewInfo()
     await settle()
     expect(t.dialogs.coupon).toBe(opened)
   })
@@ -297,17 +300,17 @@ describe('new-user coupon', () => {
     let answer: (r: ApiReply) => void = () => {}
     const t = setup({ replies: { activity1info: ok(COUPON), sureactivity1: () => new Promise((resolve) => (answer = resolve)) } })
     await t.state.getHome()
-    await t.state.getUserNewInfo()
+    await t.state.coupon.getUserNewInfo()
     await settle()
-    void t.state.sureactivity1(1)
-    void t.state.sureactivity1(2)
+    void t.state.coupon.sureactivity1(1)
+    void t.state.coupon.sureactivity1(2)
     answer(refused('稍后再试'))
     await settle()
     expect(keys(t.sent).filter((k) => k === 'sureactivity1')).toHaveLength(1)
     expect(t.toasts).toEqual(['稍后再试'])
     expect(t.dialogs.couponClosed).toBe(0)
 
-    void t.state.sureactivity1(2)
+    void t.state.coupon.sureactivity1(2)
     answer(ok(true))
     await settle()
     expect(t.sent.filter((s) => s.key === 'sureactivity1').map((s) => s.data)).toEqual(['', ''])
@@ -317,16 +320,16 @@ describe('new-user coupon', () => {
 
   it('"去使用" without a home record opens the course centre without a category', async () => {
     const t = setup()
-    await t.state.sureactivity1(2)
+    await t.state.coupon.sureactivity1(2)
     expect(t.roots).toEqual([{ pageIndex: 2, navId: null }])
   })
 
   it('the dialog shows amounts through the number formatter; the layer closes, the button uses', async () => {
     const t = setup({ replies: { activity1info: ok(COUPON) } })
-    await t.state.getUserNewInfo()
+    await t.state.coupon.getUserNewInfo()
     const choices: number[] = []
-    t.state.sureactivity1 = async (choice) => void choices.push(choice)
-    const view = mount(HomeCouponDialog, { props: { state: t.state } })
+    t.state.coupon.sureactivity1 = async (choice) => void choices.push(choice)
+    const view = mount(HomeCouponDialog, { props: { state: t.state.coupon } })
     expect(view.get('[data-testid="coupon-price"]').text()).toBe('19.90')
     expect(view.get('[data-testid="coupon-limit"]').text()).toBe('*实际支付大于99牛币可用')
     expect(view.text()).toContain('*有效期s~e')
@@ -347,7 +350,7 @@ describe('notification prompt', () => {
     const t = setup({ stored })
     t.permission.current = status
     t.permission.rationale = rationale
-    await t.state.getNotification()
+    await getNotification(t.deps as Required<HomeStubs>)
     expect([t.permission.queries, t.dialogs.notification.length]).toEqual([queries, prompts])
     if (prompts) {
       expect(t.stored.get('isNotification')).toBe('false')

@@ -1,0 +1,69 @@
+// What the home tab's pieces share: the app services, whether the tab is still shown, its
+// timers, and how they read a reply.
+import type { JsonMap } from '../../config/reply'
+import { log } from '../../platform/log'
+import type { AppServices } from '../../services/appServices'
+
+export function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+/** A reply read into its record; a reply that does not fit gives null and a log line. */
+export function readRecord<T>(what: string, read: (map: unknown) => T, env: JsonMap): T | null {
+  try {
+    return read(env)
+  } catch (e) {
+    log(`home: the "${what}" reply does not fit its record: ${errText(e)}`)
+    return null
+  }
+}
+
+// One sign-in page per expiry: while the one opened for a "5002" is open, later ones open
+// nothing. Shared by every home state, since a tab shown again makes a new one.
+let loginOpen = false
+
+export function openLoginForExpiry(nav: Pick<AppServices['nav'], 'pushNamed'>): void {
+  if (loginOpen) return
+  loginOpen = true
+  void nav.pushNamed('/login').finally(() => {
+    loginOpen = false
+  })
+}
+
+/** Forgets an open sign-in page (tests). */
+export function resetLoginGuard(): void {
+  loginOpen = false
+}
+
+/** The tab's life: its requests' "still current" check and its timers, all ended by `dispose`. */
+export class HomeScope {
+  disposed = false
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly drops = new Map<ReturnType<typeof setTimeout>, () => void>()
+
+  constructor(readonly deps: AppServices) {}
+
+  /** Whether a reply that comes now is still wanted. */
+  readonly alive = (): boolean => !this.disposed
+
+  /** Runs `fn` after `ms` (the next turn by default), unless the page goes first; then `onDrop`. */
+  later(fn: () => void, ms = 0, onDrop?: () => void): void {
+    if (this.disposed) return onDrop?.()
+    const t = setTimeout(() => {
+      this.timers.delete(t)
+      this.drops.delete(t)
+      fn()
+    }, ms)
+    this.timers.add(t)
+    if (onDrop) this.drops.set(t, onDrop)
+  }
+
+  dispose(): void {
+    this.disposed = true
+    for (const t of this.timers) clearTimeout(t)
+    this.timers.clear()
+    // A refresh waiting out its second ends, so its indicator does not spin on.
+    for (const drop of this.drops.values()) drop()
+    this.drops.clear()
+  }
+}
