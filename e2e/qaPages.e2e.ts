@@ -139,7 +139,7 @@ test('comment thread: send at once, then to a chosen reply, praise both; back as
   await push(page, '/ansdetail', { AnswerId: 5001 })
   const first = page.getByTestId('comment-row').first()
   await first.filter({ hasText: '查看全部评论' }).waitFor()
-  await first.locator('.cr__content').tap()
+  await first.locator('.comment-content').tap()
   await page.getByTestId('thread').waitFor()
   await waitForRequest('wd/reply/list')
   assert.deepEqual(await bodies('wd/reply/list'), [{ CommentId: 7013, PageIndex: 1, PageSize: 100 }])
@@ -153,7 +153,7 @@ test('comment thread: send at once, then to a chosen reply, praise both; back as
   // The thread is asked for again after a send: its rows are replaced once it is back.
   await page.getByTestId('reply-row').filter({ hasText: '直接回复' }).waitFor()
   const reply = page.getByTestId('reply-row').filter({ hasText: '同意你的看法' })
-  await reply.locator('.th__content').tap()
+  await reply.locator('.comment-content').tap()
   await page.getByTestId('reply-target').filter({ hasText: '老周' }).waitFor()
   await field.fill('回复老周')
   await page.getByTestId('reply-send').tap()
