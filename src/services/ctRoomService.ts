@@ -14,31 +14,18 @@ const LOG_CHAT_TEXT = import.meta.env.DEV || TEST_HOOKS
 
 /** One chat message of the room. */
 export class Msg {
-  ctRoomId: number | null
-  logoUrl: string | null
-  name: string
-  msg: string | null
+  ctRoomId!: number | null
+  logoUrl!: string | null
+  name!: string
+  msg!: string | null
   /** As the server sends it. */
-  sendTime: string | null
-  userTypeEnum: number | null
-  autoMsgNo: number | null
+  sendTime!: string | null
+  userTypeEnum!: number | null
+  autoMsgNo!: number | null
 
-  constructor(f: {
-    ctRoomId: number | null
-    logoUrl: string | null
-    name: string
-    msg: string | null
-    sendTime: string | null
-    userTypeEnum: number | null
-    autoMsgNo: number | null
-  }) {
-    this.ctRoomId = f.ctRoomId
-    this.logoUrl = f.logoUrl
-    this.name = f.name
-    this.msg = f.msg
-    this.sendTime = f.sendTime
-    this.userTypeEnum = f.userTypeEnum
-    this.autoMsgNo = f.autoMsgNo
+  // The fields are all data, so a plain object with them is a Msg to copy.
+  constructor(f: Msg) {
+    Object.assign(this, f)
   }
 }
 
