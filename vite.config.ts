@@ -123,7 +123,9 @@ export default defineConfig({
     firstScreen(),
     noIconFont,
     localIconFont,
-    vue(),
+    // Pictures are served from the app's own root under the same paths the templates name, so
+    // they stay plain strings: imported, each became a chunk of its own, a request apiece.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
   ],
   build: {

@@ -53,12 +53,19 @@ test('root page: five tabs, switched by taps only', async ({ page, url }) => {
 })
 
 test('root page: a launch link with collegeId opens the course page with the id as text', async ({ page, url }) => {
-  await openRoot(page, url, '?collegeId=12')
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  await openRoot(page, url, '?collegeId=128')
   await waitFor(async () => (await depth(page)) === 2, { message: 'the course page opened' })
-  assert.deepEqual(await topArgs(page), { collegeId: '12' })
+  assert.deepEqual(await topArgs(page), { collegeId: '128' })
   // The course page asks for the course the link named.
-  await waitForRequest('college/collegedetailforapp/12')
+  await waitForRequest('college/collegedetailforapp/128')
   assert.equal(await page.getByTestId('bottom-page').isVisible(), false)
+  // The home tab beneath starts once the course's picture is here, not beside it.
+  const cover = new URL(await page.getByTestId('course-cover').getAttribute('src') ?? '', url).pathname
+  await waitForRequest('combination/app/home')
+  const home = asked.findIndex((p) => p.endsWith('/combination/app/home'))
+  assert.ok(asked.indexOf(cover) >= 0 && asked.indexOf(cover) < home, `the cover ${cover} is asked for before the home tab's feed: ${asked.join(' ')}`)
 })
 
 test('root page: a link whose id is not a number opens nothing', async ({ page, url }) => {

@@ -4,6 +4,7 @@ import App from './App.vue'
 import { onGenerateRoute } from './router/routes'
 import { isNative } from './platform/platform'
 import { SERVICES_KEY, startedServices } from './services/appServices'
+import { prefetchLaunchPages } from './pages/bottom_tab/launchLink'
 import './styles/base.css'
 
 export function main(): void {
@@ -22,3 +23,6 @@ export function main(): void {
 // Evaluating the code and mounting the app are each a long task on a slow phone: the mount
 // runs in a task of its own, so the browser can answer input between the two.
 setTimeout(main)
+// A linked page's code is asked for now, beside the first screen's, not once the root page
+// that opens it is here.
+void prefetchLaunchPages()

@@ -4,12 +4,13 @@ import { loadLazyPage, type LazyPage, type RouteArgs } from '../../router/naviga
 import { lazyRoute, preloadRoute } from '../../router/routes'
 import { onLink, takeLaunchLink, type LinkListener } from '../../platform/appLinks'
 import { log } from '../../platform/log'
-import { nextPaint } from '../widget/afterPaint'
+import { firstContentDrawn, nextPaint } from '../widget/afterPaint'
 import { isIOS } from '../../platform/platform'
 import { ANDROID_EXTRA, pushClient, type PushClient, type PushMessage } from '../../platform/push'
 import { Storage } from '../../services/storage'
 import type { AppServices } from '../../services/appServices'
 import { getUserinfo } from '../../services/userinfo'
+import { linkTargets, ROUTING_KEYS, type RoutingKey } from './launchLink'
 
 /** The five tabs, in tab order: 0 home, 1 questions and answers, 2 course centre, 3 learning, 4 my. */
 export const TABS = [
@@ -51,21 +52,8 @@ export function prefetchTab(index: number, tabs: readonly TabPage[] = tabPages):
   prefetching.set(page, page.load().catch(() => {}).finally(() => prefetching.delete(page)))
 }
 
-/** The keys of links and notifications, in the order their pages are opened. */
-export const ROUTING_KEYS = [
-  { key: 'collegeId', route: '/watchcourse', arg: 'collegeId' },
-  { key: 'liveId', route: '/livecourse', arg: 'collegeId' },
-  { key: 'AnswerId', route: '/ansdetail', arg: 'AnswerId' },
-  { key: 'QuestionId', route: '/queDetail', arg: 'QuestionId' },
-] as const
-
-type RoutingKey = (typeof ROUTING_KEYS)[number]['key']
-
 /** A received notification must wait this long before it opens its page. */
 export const NOTICE_DELAY_MS = 2000
-
-// Ids from outside the app end up in request paths, so only plain decimal ids pass.
-const ID = /^[0-9]+$/
 
 /** Notifications that opened their page on arrival, by the links they carried. Lives for the run. */
 const autoRoutedNotices = new Set<string>()
@@ -82,7 +70,7 @@ export interface BottomPageDevice {
   tabs: readonly TabPage[]
   /** Starts fetching a page's code; settles once it is here or failed. */
   preload: (route: string) => Promise<void>
-  /** Settles once the next frame has been drawn. */
+  /** Settles once the page on top has drawn its first content, and a frame after it. */
   afterPaint: () => Promise<void>
   /** Settles in a task of its own. */
   yieldTask: () => Promise<void>
@@ -98,7 +86,11 @@ function defaultDevice(s: AppServices): BottomPageDevice {
     autoRouted: autoRoutedNotices,
     tabs: tabPages,
     preload: preloadRoute,
-    afterPaint: nextPaint,
+    afterPaint: async () => {
+      await nextPaint()
+      await firstContentDrawn()
+      await nextPaint()
+    },
     yieldTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
   }
 }
@@ -203,7 +195,8 @@ export class _BottomPageState {
     await prefetching.get(this.tabs[index].page)
     if (after) {
       await after
-      // The page on top sends its requests as it mounts; the tab beneath comes after them.
+      // The page on top sends its requests as it mounts and shows its first content; the tab
+      // beneath comes after that.
       // Without one, the tab still mounts in a task of its own, after the root page's.
       if ((await this.launchCode) > 0) await this.device.afterPaint()
       else await this.device.yieldTask()
@@ -222,26 +215,14 @@ export class _BottomPageState {
    * many it opened once those pages' code is here or failed.
    */
   _gotoRouter(link: string): Promise<number> {
-    const code: Promise<void>[] = []
     if (typeof link !== 'string') return Promise.resolve(0)
-    let query: URLSearchParams
-    try {
-      // The base makes a bare "?a=b" a valid link.
-      query = new URL(link, 'app://root/').searchParams
-    } catch {
-      return Promise.resolve(0)
-    }
-    for (const { key, route, arg } of ROUTING_KEYS) {
-      const values = query.getAll(key)
-      if (!values.length) continue
-      const value = values[values.length - 1]
-      if (!ID.test(value)) {
-        log(`link: ${key} is not an id, ignored`)
-        continue
-      }
-      code.push(this.device.preload(route))
+    const { targets, ignored } = linkTargets(link)
+    for (const key of ignored) log(`link: ${key} is not an id, ignored`)
+    const code = targets.map(({ route, arg, value }) => {
+      const here = this.device.preload(route)
       void this.deps.nav.pushNamed(route, { [arg]: value })
-    }
+      return here
+    })
     return Promise.all(code).then(() => code.length)
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type Ref } from 'vue'
-import { useAfterPaint } from './afterPaint'
+import { firstContentDrawn, holdFirstContent, useAfterPaint } from './afterPaint'
 
 /** Frames come only when the test says so. */
 let frames: Array<() => void> = []
@@ -88,5 +88,39 @@ describe('useAfterPaint', () => {
     drawFrame()
     vi.runAllTimers()
     expect(painted()).toBe(false)
+  })
+})
+
+describe('firstContentDrawn', () => {
+  const settled = (p: Promise<void>) => {
+    let done = false
+    void p.then(() => (done = true))
+    return async () => {
+      await vi.advanceTimersByTimeAsync(0)
+      return done
+    }
+  }
+
+  it('waits for every page holding its first content, and for none once released', async () => {
+    expect(await settled(firstContentDrawn())()).toBe(true)
+    const releaseA = holdFirstContent()
+    const releaseB = holdFirstContent()
+    const waiting = settled(firstContentDrawn())
+    releaseA()
+    expect(await waiting()).toBe(false)
+    releaseB()
+    releaseB()
+    expect(await waiting()).toBe(true)
+    expect(await settled(firstContentDrawn())()).toBe(true)
+  })
+
+  it('waits no longer than 3 s for content that never comes', async () => {
+    const release = holdFirstContent()
+    const waiting = settled(firstContentDrawn())
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(await waiting()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await waiting()).toBe(true)
+    release()
   })
 })

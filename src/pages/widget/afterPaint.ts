@@ -18,6 +18,34 @@ export function nextPaint(): Promise<void> {
   })
 }
 
+// Pages whose first content is on its way; what waits for them waits no longer than this.
+const firstContentHolds = new Set<Promise<void>>()
+const FIRST_CONTENT_LATEST_MS = 3000
+
+/**
+ * Holds `firstContentDrawn` back until the returned release is called: a page whose first
+ * content (its main picture, say) is on its way keeps the work beneath it from competing.
+ */
+export function holdFirstContent(): () => void {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  firstContentHolds.add(held)
+  void held.then(() => firstContentHolds.delete(held))
+  return release
+}
+
+/** Settles once no page holds its first content back any more, or `FIRST_CONTENT_LATEST_MS` passed. */
+export function firstContentDrawn(): Promise<void> {
+  if (!firstContentHolds.size) return Promise.resolve()
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, FIRST_CONTENT_LATEST_MS)
+    void Promise.all(firstContentHolds).then(() => {
+      clearTimeout(fallback)
+      resolve()
+    })
+  })
+}
+
 /**
  * Turns true in a task of its own once a frame has been drawn after the view mounted, or
  * after `when` first held: a long render splits into what shows first and the rest just after.
