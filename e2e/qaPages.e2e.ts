@@ -37,6 +37,17 @@ test('question detail from a link: path and id as received, one request per end,
   await list.evaluate((el) => { for (let i = 0; i < 5; i++) { el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')) } })
   await waitFor(async () => (await page.getByTestId('answer-row').count()) === 20, { message: 'page 2 shown' })
   assert.deepEqual((await bodies('wd/answer/list')).map((b) => (b as { PageIndex: number }).PageIndex), [1, 2])
+
+  // A refused page 3 is asked for again once the list has left its end and come back to it.
+  await respond({ path: 'wd/answer/list', body: { IsSuccess: false, Code: '1', Message: '服务繁忙', Data: null } })
+  await list.evaluate((el) => { el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')) })
+  await page.getByText('服务繁忙').waitFor()
+  await settle(page)
+  await list.evaluate((el) => { el.scrollTop = el.scrollHeight - el.clientHeight - 300; el.dispatchEvent(new Event('scroll')) })
+  await settle(page)
+  await list.evaluate((el) => { el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')) })
+  await waitFor(async () => (await page.getByTestId('answer-row').count()) === 25, { message: 'page 3 shown' })
+  assert.deepEqual((await bodies('wd/answer/list')).map((b) => (b as { PageIndex: number }).PageIndex), [1, 2, 3, 3])
   await page.getByTestId('back-to-top').waitFor()
   await screenshot(page, 'qa-question-scrolled')
   await page.getByTestId('back-to-top').tap()
@@ -47,8 +58,8 @@ test('question detail from a link: path and id as received, one request per end,
   await page.getByTestId('answer-sort-panel').waitFor()
   await screenshot(page, 'qa-question-sort')
   await page.getByTestId('answer-sort-panel').getByText('时间最近').tap()
-  await waitFor(async () => (await requests('wd/answer/list')).length === 3, { message: 'sorted page 1' })
-  assert.deepEqual((await bodies('wd/answer/list'))[2], { QuestionId: '42', PageSize: 10, PageIndex: 1, OrderBy: 2 })
+  await waitFor(async () => (await requests('wd/answer/list')).length === 5, { message: 'sorted page 1' })
+  assert.deepEqual((await bodies('wd/answer/list'))[4], { QuestionId: '42', PageSize: 10, PageIndex: 1, OrderBy: 2 })
   await waitFor(async () => (await page.getByTestId('answer-row').count()) === 10, { message: 'ten rows in the new order' })
 
   await page.getByTestId('que-toggle').tap()

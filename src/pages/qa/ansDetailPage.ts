@@ -8,7 +8,7 @@ import type { RouteArgs } from '../../router/navigator'
 import type { AppServices } from '../../services/appServices'
 import { gotoRegistered } from '../../services/gotoRouter'
 import type { SessionRecord } from '../../services/session'
-import { ListEnd, PagedList } from '../widget/pagedList'
+import { PagedList } from '../widget/pagedList'
 import { answerEditorArgs } from './queDetailPage'
 import {
   ANSWER_LINK, idText, Praiser, rowsOf, shareLink, shownBlocks, TARGET_ANSWER, TARGET_COMMENT, text, type Row,
@@ -36,7 +36,6 @@ export class _AnsDetailPageState {
   readonly comments: PagedList<Row>
 
   private readonly praiser: Praiser
-  private readonly end = markRaw(new ListEnd())
   private disposed = false
 
   constructor(private readonly deps: AppServices, args: RouteArgs | null) {
@@ -66,13 +65,9 @@ export class _AnsDetailPageState {
     return this.sharing && this.answer !== null
   }
 
+  /** The list view asks for the comments' pages itself. */
   onScroll(offset: number, maxExtent: number): void {
-    this.scrolled = offset >= 100
-    const atEnd = offset > maxExtent - 20
-    if (atEnd) this.scrolled = false
-    const step = this.end.onScroll(offset, maxExtent, this.comments.failed)
-    if (step === 'retry') this.comments.clearFailure()
-    if (step) void this.comments.loadMore()
+    this.scrolled = offset >= 100 && offset <= maxExtent - 20
   }
 
   /** Comments from page 1 again: after a comment, a thread or the editor. */

@@ -1,6 +1,5 @@
 // The question page: the question, its answers page by page in one of three orders, the
 // answer button and sharing. No DOM here.
-import { markRaw } from 'vue'
 import { pathSuffix } from '../../config/api'
 import { isMap } from '../../config/reply'
 import { acceptedEnv, request } from '../../config/request'
@@ -8,7 +7,7 @@ import type { RouteArgs } from '../../router/navigator'
 import type { AppServices } from '../../services/appServices'
 import { gotoRegistered } from '../../services/gotoRouter'
 import type { SessionRecord } from '../../services/session'
-import { ListEnd, PagedList } from '../widget/pagedList'
+import { PagedList } from '../widget/pagedList'
 import { idText, QUESTION_LINK, rowsOf, shareLink, text, type Row } from '../widget/qaShared'
 import type { SharePayload } from './share'
 
@@ -41,7 +40,6 @@ export class _QueDetailPageState {
   scrolled = false
   readonly answers: PagedList<Row>
 
-  private readonly end = markRaw(new ListEnd())
   private disposed = false
 
   constructor(private readonly deps: AppServices, args: RouteArgs | null) {
@@ -70,11 +68,9 @@ export class _QueDetailPageState {
     return this.sharing && this.question !== null
   }
 
-  onScroll(offset: number, maxExtent: number): void {
+  /** The list view asks for the answers' pages itself. */
+  onScroll(offset: number): void {
     this.scrolled = offset >= 100
-    const step = this.end.onScroll(offset, maxExtent, this.answers.failed)
-    if (step === 'retry') this.answers.clearFailure()
-    if (step) void this.answers.loadMore()
   }
 
   toggleSortMenu(): void {
