@@ -3,7 +3,8 @@
 import { markRaw } from 'vue'
 import { request } from '../../config/request'
 import type { AppServices } from '../../services/appServices'
-import { askPage, InboxList } from './inboxList'
+import { askPage } from './inboxList'
+import { PagedList } from '../widget/pagedList'
 import { Praiser, TARGET_COMMENT, TARGET_REPLY, type Row } from '../widget/qaShared'
 
 export const INBOX_TABS = [
@@ -18,7 +19,7 @@ export class _CommentsPageState {
   replyTarget: Row | null = null
   replyText = ''
   sending = false
-  readonly lists: readonly [InboxList<Row>, InboxList<Row>]
+  readonly lists: readonly [PagedList<Row>, PagedList<Row>]
 
   private readonly praiser: Praiser
   private disposed = false
@@ -26,12 +27,12 @@ export class _CommentsPageState {
   constructor(private readonly deps: AppServices) {
     this.praiser = markRaw(new Praiser(this.deps, () => !this.disposed))
     this.lists = [
-      new InboxList<Row>((index, size) => this.fetch('mycommentanswerlist', index, size)),
-      new InboxList<Row>((index, size) => this.fetch('mycommentcomreplist', index, size)),
+      new PagedList<Row>((index, size) => this.fetch('mycommentanswerlist', index, size)),
+      new PagedList<Row>((index, size) => this.fetch('mycommentcomreplist', index, size)),
     ]
   }
 
-  get list(): InboxList<Row> {
+  get list(): PagedList<Row> {
     return this.lists[this.tab === 1 ? 1 : 0]
   }
 

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
 import type { ApiReply } from '../../config/api'
-import { REFUSED } from '../widget/pagedList'
+import { PagedList, REFUSED } from '../widget/pagedList'
 import InboxListView from './InboxList.vue'
-import { askPage, InboxList } from './inboxList'
+import { askPage } from './inboxList'
 import type { Row } from '../widget/qaShared'
 import type { ApiFn } from '../../services/appServices'
 import { fakeServices } from '../../services/fakeServices'
@@ -42,7 +42,7 @@ describe('an inbox page request', () => {
 describe('the inbox list view', () => {
   function mountInbox(...replies: Array<ApiReply | null>) {
     const b = backend(...replies)
-    const list = reactive(new InboxList<Row>((i, n) => askPage(b.deps, 'myanswerlist', { PageIndex: i, PageSize: n }))) as InboxList<Row>
+    const list = reactive(new PagedList<Row>((i, n) => askPage(b.deps, 'myanswerlist', { PageIndex: i, PageSize: n }))) as PagedList<Row>
     const Host = defineComponent({
       setup: () => () =>
         h(InboxListView<Row>, { list, rowKey: (r: Row) => String(r.A), emptyText: '没有相关回答' }, { row: ({ row }: { row: Row }) => h('p', { class: 'row' }, String(row.A)) }),

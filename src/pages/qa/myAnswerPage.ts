@@ -3,7 +3,8 @@
 import { isMap, type JsonMap } from '../../config/reply'
 import { request } from '../../config/request'
 import type { AppServices } from '../../services/appServices'
-import { askPage, InboxList } from './inboxList'
+import { askPage } from './inboxList'
+import { PagedList } from '../widget/pagedList'
 import type { Row } from '../widget/qaShared'
 
 export const MY_SORTS = [
@@ -25,13 +26,13 @@ export class _MyAnswerPageState {
   sortMenuOpen = false
   /** The last `Data` of an accepted "myquestiontip"; null before. */
   dots: JsonMap | null = null
-  readonly list: InboxList<Row>
+  readonly list: PagedList<Row>
 
   private tipAsked = 0
   private disposed = false
 
   constructor(private readonly deps: AppServices) {
-    this.list = new InboxList<Row>((index, size) =>
+    this.list = new PagedList<Row>((index, size) =>
       askPage(this.deps, 'myquestionlist', { OrderBy: MY_SORTS[this.selectedSort].id, PageIndex: index, PageSize: size }),
     )
   }

@@ -5,7 +5,7 @@ import { pathSuffix } from '../../config/api'
 import { acceptedEnv, request } from '../../config/request'
 import type { RouteArgs } from '../../router/navigator'
 import type { AppServices } from '../../services/appServices'
-import { InboxList } from './inboxList'
+import { PagedList } from '../widget/pagedList'
 import { idText, rowsOf, text, type Row } from '../widget/qaShared'
 
 /** From this scroll offset on the header shows the question's title. */
@@ -15,14 +15,14 @@ export class _PostSuccessPageState {
   question: JsonMap | null = null
   expanded = false
   titleShown = false
-  readonly similar: InboxList<Row>
+  readonly similar: PagedList<Row>
 
   private readonly id: string | null
   private disposed = false
 
   constructor(private readonly deps: AppServices, args: RouteArgs | null) {
     this.id = idText(args?.QuestionId)
-    this.similar = new InboxList<Row>(async (index, size) => {
+    this.similar = new PagedList<Row>(async (index, size) => {
       const env = acceptedEnv(await request(this.deps, 'questionrecommend', { body: { SearchKey: text(this.question?.QuestionTitle), PageIndex: index, PageSize: size, QuestionId: args?.QuestionId }, sayRefusal: true }))
       return env ? rowsOf(env) : null
     })
@@ -48,8 +48,8 @@ export class _PostSuccessPageState {
     this.similar.dispose()
   }
 
-  onScroll(offset: number, maxExtent: number): void {
-    if (this.question) this.similar.onScroll(offset, maxExtent)
+  /** The list view asks for the similar questions' pages itself. */
+  onScroll(offset: number): void {
     this.titleShown = offset >= TITLE_FROM_PX
   }
 

@@ -3,7 +3,7 @@
 import { isMap } from '../../config/reply'
 import type { AppServices } from '../../services/appServices'
 import { plainInbox } from './answerPage'
-import type { InboxList } from './inboxList'
+import type { PagedList } from '../widget/pagedList'
 import type { Row } from '../widget/qaShared'
 
 export const PRAISE_TABS = [
@@ -26,7 +26,7 @@ export class _PraisePageState {
 export class _PraiseAnswerPageState {
   /** One flag for the strips of every row. */
   expanded = false
-  readonly list: InboxList<Row>
+  readonly list: PagedList<Row>
 
   constructor(private readonly deps: AppServices) {
     this.list = plainInbox(this.deps, 'myzananswerlist')
@@ -46,7 +46,7 @@ export class _PraiseAnswerPageState {
 }
 
 export class _PraiseCommentsPageState {
-  readonly list: InboxList<Row>
+  readonly list: PagedList<Row>
 
   constructor(deps: AppServices) {
     this.list = plainInbox(deps, 'comreplist')
