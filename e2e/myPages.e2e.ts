@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { allowConsoleErrors, clearRequests, openRoot, requests, respond, respondChanged, test, screenshot, signIn, swipe, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, clearRequests, openRoot, requests, respond, respondChanged, settle, test, screenshot, signIn, swipe, waitFor, waitForRequest } from './harness'
 import { depth, openMyTab, push, quiet, systemBack, waitDepth, type MyWindow } from './mySteps'
 
 const PERSONAL_KEYS = ['Id', 'Mobile', 'UserName', 'Balance', 'FriendCode', 'IdCard', 'IdName', 'Email', 'CreateTime', 'Sex', 'CompanyName', 'CompanyPosition', 'CompanyExperience', 'LiveProvince', 'LiveCity', 'LogoUrl', 'Point', 'UserAPPSta', 'UserPCSta', 'WatchTimeMonth', 'WatchTimeWeek', 'WatchTime', 'ClassStudied', 'NickName', 'PersonalizedSignature', 'Profession']
@@ -225,11 +225,21 @@ test('learning record from the home tab: two pages, one group for the straddling
   await page.getByTestId('record-list').waitFor()
   await screenshot(page, 'learningrecord')
   const list = page.getByTestId('record-list')
+  const pageTwos = async () => (await requests('combination/mywatch')).filter((r) => (r.json as { PageIndex: number }).PageIndex === 2).length
+  // Page 2 is refused once: it is asked for again once the list has left its end and come back.
+  await respond({ path: 'combination/mywatch', body: { IsSuccess: false, Code: '1', Message: '服务繁忙', Data: null } })
   await waitFor(async () => {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    return (await requests('combination/mywatch')).filter((r) => (r.json as { PageIndex: number }).PageIndex === 2).length > 0 || null
+    return (await pageTwos()) > 0 || null
   }, { message: 'page 2' })
+  await page.getByText('服务繁忙').waitFor()
+  await settle(page)
+  assert.equal(await page.getByTestId('study-row').count(), 10)
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+  await settle(page)
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await waitFor(async () => (await page.getByTestId('study-row').count()) === 15 || null, { message: '15 rows' })
+  assert.equal(await pageTwos(), 2)
   const dates = await page.getByTestId('record-date').allTextContents()
   assert.equal(dates.filter((d) => d === '2024-06-15').length, 1, 'one group for the date on both pages')
   assert.equal(dates.filter((d) => d === '2024-06-08').length, 1)

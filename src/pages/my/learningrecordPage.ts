@@ -1,7 +1,7 @@
 // "/learningrecord": the watched courses, page by page, under the date each was last watched.
 import { LearningModel, type LearningModelData } from '../../model/learningModel'
 import { goRoot } from '../bottom_tab/goRoot'
-import { ListEnd, PagedList, PAGE_SIZE } from '../widget/pagedList'
+import { PagedList, PAGE_SIZE } from '../widget/pagedList'
 import { acceptedEnv, request } from '../../config/request'
 import type { AppServices } from '../../services/appServices'
 
@@ -41,7 +41,6 @@ export function groupPages(pages: readonly (readonly LearningModelData[])[]): Da
 
 export class _LearningrecordPageState {
   readonly list: PagedList<LearningModelData>
-  private readonly end = new ListEnd()
 
   constructor(private readonly deps: AppServices) {
     this.list = new PagedList<LearningModelData>((index, size) => this.getLists(index, size))
@@ -69,13 +68,6 @@ export class _LearningrecordPageState {
     } catch {
       return null
     }
-  }
-
-  /** Near the end (20 px) the next page is asked for; after a refusal, once the list came back to its end. */
-  onScroll(offset: number, maxExtent: number): void {
-    const step = this.end.onScroll(offset, maxExtent, this.list.failed)
-    if (step === 'retry') this.list.clearFailure()
-    if (step) void this.list.loadMore()
   }
 
   findCourses(): void {
