@@ -1,5 +1,6 @@
-// The view wiring the question and answer pages share: the list's scroll listener, the
-// eased return to the top, and the share sheet.
+// The view wiring the question and answer pages share: the scroll listener behind the
+// back-to-top control (the list view pages the list itself), the eased return to the top,
+// and the share sheet.
 import { onBeforeUnmount, ref } from 'vue'
 import { useServices } from '../../services/appServices'
 import type { DialogHandle } from '../widget/dialogHandle'
