@@ -15,9 +15,10 @@ export function main(): void {
   const services = startedServices()
   const nav = services.nav
   nav.setResolver(onGenerateRoute)
-  // The first route is always the guide page, whatever was open when the app last ended.
-  void nav.pushNamed('/')
   createApp(App).provide(SERVICES_KEY, services).use(createPinia()).mount('#app')
+  // The first route is always the guide page, whatever was open when the app last ended. It
+  // mounts in a task after the app's frame: on a slow phone each is a long task of its own.
+  setTimeout(() => void nav.pushNamed('/'))
 }
 
 // Evaluating the code and mounting the app are each a long task on a slow phone: the mount
