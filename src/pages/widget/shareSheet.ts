@@ -43,3 +43,14 @@ export function weChatChoices(shares: (toChat: boolean) => void, chatTestid = 's
 export function copyLinkChoice(link: string, run: () => void, testid = 'copy-link'): ShareChoice {
   return { label: '复制链接', icon: '/images/home_image123.png', testid, link, run }
 }
+
+/** What takes the sheet's WeChat choices and hears that the sheet went. */
+export interface ShareSheetOwner {
+  shares(toChat: boolean): void
+  sheetClosed(): void
+}
+
+/** Opens the sheet with "微信" and "朋友圈" first, then `more`, for `owner`. */
+export function showWeChatShareSheet(nav: Navigator, owner: ShareSheetOwner, props: Omit<ShareSheetProps, 'choices'>, more: readonly ShareChoice[] = []): DialogHandle {
+  return showShareSheet(nav, { ...props, choices: [...weChatChoices((toChat) => owner.shares(toChat)), ...more] }, () => owner.sheetClosed())
+}
