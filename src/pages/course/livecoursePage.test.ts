@@ -5,7 +5,9 @@ import { FakeWeChat } from '../../platform/wechat'
 import { Msg, MsgStream, RedMsg } from '../../services/ctRoomService'
 import type { ApiFn } from '../../services/appServices'
 import { servicesOf, type Stubs } from '../../services/fakeServices'
-import { _LivecoursePageState, countdownDigitsOf, WAIT_POLL_MS, type LiveChatClient, type LivecourseDevice } from './livecoursePage'
+import type { LiveChatClient } from './chatRoom'
+import { _LivecoursePageState, type LivecourseDevice } from './livecoursePage'
+import { WAIT_POLL_MS } from './liveCountdown'
 
 type LiveStubs = Stubs<Partial<LivecourseDevice> & Pick<LivecourseDevice, 'dialogs'>>
 
@@ -135,34 +137,24 @@ async function settle(): Promise<void> {
 async function opened(r: Rig): Promise<void> {
   r.state.initState()
   await settle()
-  expect(r.state.msgList.length).toBeGreaterThan(0)
+  expect(r.state.chat.msgList.length).toBeGreaterThan(0)
 }
 
 describe('countdown and start', () => {
   beforeEach(() => vi.useFakeTimers({ now: new Date(2020, 5, 18, 12, 0, 0) }))
   afterEach(() => vi.useRealTimers())
 
-  it.each([
-    [((1 * 24 + 2) * 60 + 3) * 60_000 + 4000, '01020304'],
-    [999, '00000000'],
-    [-5000, '00000000'],
-    // More than 99 days: the first two digits of the day count.
-    [123 * 86_400_000, '12000000'],
-  ])('%d ms left shows %s', (ms, digits) => {
-    expect(countdownDigitsOf(ms).join('')).toBe(digits)
-  })
-
   it('reads the clock on every tick, so timers held back in the background do not make it lag', async () => {
     const start = new Date(Date.now() + 10 * 60_000)
     const r = rig({ replies: { livestreamingdetail: () => liveReply({ Status: 2, IsOnline: 0, OnlineTime: local(start) }) } })
     await opened(r)
-    expect(r.state.countdownDigits).toEqual([])
+    expect(r.state.countdown.countdownDigits).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(r.state.countdownDigits.join('')).toBe('00000959')
+    expect(r.state.countdown.countdownDigits.join('')).toBe('00000959')
     // Three minutes pass while no tick runs (the page was hidden).
     vi.setSystemTime(Date.now() + 3 * 60_000)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(r.state.countdownDigits.join('')).toBe('00000658')
+    expect(r.state.countdown.countdownDigits.join('')).toBe('00000658')
   })
 
   it('at the start, while the class has not begun, reloads once and then asks for the class every 10 s, leaving the chat alone', async () => {
@@ -177,7 +169,7 @@ describe('countdown and start', () => {
     await opened(r)
     await vi.advanceTimersByTimeAsync(2000)
     expect(keys(r).filter((k) => k === 'livestreamingdetail')).toHaveLength(2)
-    expect(r.state.waiting).toBe(true)
+    expect(r.state.countdown.waiting).toBe(true)
     // The end of the countdown is a reload like any other.
     expect(keys(r).filter((k) => k === 'ctmsg')).toHaveLength(2)
     expect(r.clients.map((c) => c.closed)).toEqual([true, false])
@@ -253,10 +245,10 @@ describe('chat', () => {
     r.state.initState()
     await settle()
     r.clients[0].msgStream.add(line('Bob', 'early'))
-    expect(r.state.msgList).toHaveLength(1)
+    expect(r.state.chat.msgList).toHaveLength(1)
     answer()
     await settle()
-    expect(r.state.msgList.map((e) => e.row.msg ?? e.row.from)).toEqual(['hi', 'A', 'early'])
+    expect(r.state.chat.msgList.map((e) => e.row.msg ?? e.row.from)).toEqual(['hi', 'A', 'early'])
   })
 
   it('sends nothing for an empty line; a guest is sent to sign in', async () => {
@@ -285,17 +277,17 @@ describe('chat', () => {
     r.state.inputText = 'lost'
     r.state.sendM()
     await settle()
-    const own = r.state.msgList.filter((e) => r.state.isOwn(e.row))
-    expect(own.map((e) => [e.row.msg, r.state.unsent.has(e.key)])).toEqual([
+    const own = r.state.chat.msgList.filter((e) => r.state.chat.isOwn(e.row))
+    expect(own.map((e) => [e.row.msg, r.state.chat.unsent.has(e.key)])).toEqual([
       ['hi', false],
       ['lost', true],
     ])
-    expect(r.state.msgList.filter((e) => e.row.msg === 'hi')).toHaveLength(1)
+    expect(r.state.chat.msgList.filter((e) => e.row.msg === 'hi')).toHaveLength(1)
     // Someone else's line under another name, and a tip notice, do show.
     client.msgStream.add(line('Bob', 'hi'))
     client.onRed?.(new RedMsg('C', 800))
     await settle()
-    expect(r.state.msgList.slice(-2).map((e) => e.row.name ?? e.row.from)).toEqual(['Bob', 'C'])
+    expect(r.state.chat.msgList.slice(-2).map((e) => e.row.name ?? e.row.from)).toEqual(['Bob', 'C'])
   })
 
   it('a reload closes the connection before making a new one; rows from before its history stay, once', async () => {
@@ -328,7 +320,7 @@ describe('chat', () => {
     await settle()
     answer()
     await settle()
-    expect(r.state.msgList.map((e) => e.row.msg ?? e.row.from)).toEqual(['hi', 'A', 'early', 'meanwhile'])
+    expect(r.state.chat.msgList.map((e) => e.row.msg ?? e.row.from)).toEqual(['hi', 'A', 'early', 'meanwhile'])
 
     r.state.inputText = 'again'
     expect(r.state.sendM()).toBe(true)
@@ -405,7 +397,7 @@ describe('sharing', () => {
     for (const ok of [true, false]) {
       const r = rig({ copyOk: ok })
       await opened(r)
-      await r.state.copyLink()
+      await r.state.sharing.copyLink()
       expect(r.copied).toEqual(['https://m.korvan.example/act/live/index.html?liveId=7'])
       expect(r.toasts).toEqual(ok ? ['复制成功！'] : [])
     }
@@ -414,7 +406,7 @@ describe('sharing', () => {
   it('shares the link as the description when the class has none, and WeChat\'s answers move no page', async () => {
     const r = rig()
     await opened(r)
-    r.state.shares(true)
+    r.state.sharing.shares(true)
     expect(r.wx.requests).toEqual([
       { kind: 'share', req: { webPage: 'https://m.korvan.example/act/live/index.html?liveId=7', title: '直播', description: 'https://m.korvan.example/act/live/index.html?liveId=7', thumbnail: 'https://p.example/t.png', scene: 'session' } },
     ])

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PlayerController, PlayerStatus, StatusListener, VideoInfo } from '../../platform/player'
 import type { ApiFn } from '../../services/appServices'
 import { fakeServices } from '../../services/fakeServices'
-import { _PlaybackcoursePageState, dateLabel, SEEK_DELAY_MS } from './playbackcoursePage'
+import { RESUME_SEEK_MS as SEEK_DELAY_MS } from './lessonPlayer'
+import { _PlaybackcoursePageState, dateLabel } from './playbackcoursePage'
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -98,7 +99,7 @@ describe('replay page', () => {
     const h = await opened()
     expect(h.api.mock.calls[0]).toEqual(['replaydetail', 'get', '/31', false])
     expect(h.player.sources).toEqual(['/media/hd.webm'])
-    expect(h.state.qualityNames[h.state.qualityIndex].slice(0, 2)).toBe('高清')
+    expect(h.state.qualityNames[h.state.player.qualityIndex].slice(0, 2)).toBe('高清')
     expect(h.state.dateLabel).toBe('05月08日 14:30的直播')
     expect(h.reports).toEqual([]) // nothing before anything has played
   })
@@ -110,7 +111,7 @@ describe('replay page', () => {
   ])('a pause %s reports its figures', async (_name, figures, body) => {
     const h = await opened()
     h.player.info = { ...figures, hasData: true }
-    h.state.onPlayerStatus('paused')
+    h.state.player.onPlayerStatus('paused')
     await settle()
     expect(h.reports).toEqual([body])
   })
@@ -118,11 +119,11 @@ describe('replay page', () => {
   it('a pause at 0 s sends nothing; completing sends one report', async () => {
     const h = await opened()
     h.player.info = { duration: 6, position: 0, hasData: true }
-    h.state.onPlayerStatus('paused')
+    h.state.player.onPlayerStatus('paused')
     await settle()
     expect(h.reports).toEqual([])
     h.player.info = { duration: 6, position: 6, hasData: true }
-    h.state.onPlayerStatus('completed')
+    h.state.player.onPlayerStatus('completed')
     await settle()
     expect(h.reports).toHaveLength(1)
   })
@@ -146,14 +147,14 @@ describe('replay page', () => {
     const h = setup()
     h.state.initState()
     await vi.advanceTimersByTimeAsync(0)
-    h.state.onPlayerStatus('prepared')
+    h.state.player.onPlayerStatus('prepared')
     await vi.advanceTimersByTimeAsync(SEEK_DELAY_MS)
     expect(h.player.seeks).toEqual([]) // the first source starts from the start
     h.player.info = { duration: 60, position: 30, hasData: true }
     await h.state.chooseQuality(1)
     expect(h.player.sources).toEqual(['/media/hd.webm', '/media/sd.webm'])
     expect(h.player.following).toBe(1)
-    h.state.onPlayerStatus('prepared')
+    h.state.player.onPlayerStatus('prepared')
     await vi.advanceTimersByTimeAsync(SEEK_DELAY_MS - 1)
     expect(h.player.seeks).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -183,7 +184,7 @@ describe('replay page', () => {
     const h = await opened({ detail: { data: { IsSuccess: false, Code: '1', Message: '回放不存在或已下架', Data: null } } })
     expect(h.toast).toHaveBeenCalledWith('回放不存在或已下架')
     expect(h.state.data).toBeNull()
-    h.state.openSpeed()
+    h.state.player.openSpeed()
     h.state.back()
     expect(h.nav.pop).not.toHaveBeenCalled()
     h.state.back()

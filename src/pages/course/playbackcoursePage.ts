@@ -6,21 +6,20 @@ import { pathSuffix } from '../../config/api'
 import { acceptedEnv, request } from '../../config/request'
 import { playbackModel } from '../../model'
 import { log } from '../../platform/log'
-import { createPlayer, type PlayerController, type PlayerStatus } from '../../platform/player'
+import { createPlayer, type PlayerController } from '../../platform/player'
 import type { StackEntry } from '../../router/navigator'
 import type { AppServices } from '../../services/appServices'
 import type { SessionRecord } from '../../services/session'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
-import * as panels from './playerPanels'
-import { fillWatchRecord, newWatchRecord, type WatchRecord } from './watchRecord'
+import { leavePage } from '../widget/pageBack'
+import { PageScope } from '../widget/pageScope'
+import { LessonPlayer } from './lessonPlayer'
 
 export type PlaybackModel = playbackModel.PlaybackModel
 export type Recommended = playbackModel.RecommandCollege
 
 /** A replay's report: target type 9, no order. */
 const REPLAY = 9
-/** Wait after a source is prepared before it seeks to where the last one was (ms). */
-export const SEEK_DELAY_MS = 1000
 
 export interface PlaybackDevice {
   player: () => PlayerController
@@ -41,35 +40,25 @@ export class _PlaybackcoursePageState {
   userInfo: SessionRecord | null = null
   playbackModel: PlaybackModel | null = null
   videoUrl = ''
-  readonly watchRecord: WatchRecord = newWatchRecord(REPLAY)
-  isLoading = true
-  seekPosition = 0
-  readonly speedList = panels.SPEED_LIST
-  speedIndex = 2
-  qualityIndex = 0
-  showSpeed = false
-  showQuality = false
-  /** The player's last status, for its overlay. */
-  playerStatus: PlayerStatus = 'idle'
   readonly gate: ConnectivityGate
+  readonly player: LessonPlayer
 
-  private readonly device: Omit<PlaybackDevice, 'gate'>
-  private playerController: PlayerController | null = null
-  private following: (() => void) | null = null
-  private seekTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly device: Pick<PlaybackDevice, 'entry'>
+  private readonly scope = new PageScope()
   /** The session read of the opening; the player waits for it. */
   private sessionRead: Promise<void> | null = null
-  private disposed = false
 
   constructor(private readonly deps: AppServices, args: Record<string, unknown> | null | undefined, device: Partial<PlaybackDevice> = {}) {
     this.arguments = args ?? null
-    this.device = markRaw({ player: device.player ?? createPlayer, entry: device.entry })
+    this.device = markRaw({ entry: device.entry })
     this.gate = new ConnectivityGate({ nav: deps.nav, ...device.gate })
-  }
-
-  /** The one player of the page, made on first use. */
-  get player(): PlayerController {
-    return (this.playerController ??= markRaw(this.device.player()))
+    this.scope.own(() => this.gate.dispose())
+    this.player = new LessonPlayer(deps, this.scope, {
+      make: device.player ?? createPlayer,
+      reports: { type: REPLAY, target: () => this.reportTarget(), skipStart: true },
+      // Seeking to the start would only jump back over what has played since.
+      resume: 'prepared',
+    })
   }
 
   get isConnected(): boolean {
@@ -98,7 +87,7 @@ export class _PlaybackcoursePageState {
   }
 
   async init(): Promise<void> {
-    if (!(await this.gate.check()) || this.disposed) return
+    if (!(await this.gate.check()) || this.scope.ended) return
     await this.collegedetailforapp()
   }
 
@@ -110,12 +99,12 @@ export class _PlaybackcoursePageState {
   async getUserinfo(): Promise<void> {
     void this.deps.session.refresh().catch(() => {})
     const record = await this.deps.session.read()
-    if (!this.disposed) this.userInfo = record
+    if (!this.scope.ended) this.userInfo = record
   }
 
   async collegedetailforapp(): Promise<void> {
     const body = pathSuffix(String(this.arguments?.collegeId ?? ''))
-    const accepted = acceptedEnv(await request(this.deps, 'replaydetail', { method: 'get', body, alive: () => !this.disposed, sayRefusal: true }))
+    const accepted = acceptedEnv(await request(this.deps, 'replaydetail', { method: 'get', body, alive: () => !this.scope.ended, sayRefusal: true }))
     if (!accepted) return
     let model: PlaybackModel
     try {
@@ -130,7 +119,7 @@ export class _PlaybackcoursePageState {
     // No opening report: until something has played there is no position to report.
     if (this.videoUrl === '') return
     await this.sessionRead
-    if (!this.disposed) await this.initPlayer()
+    if (!this.scope.ended) await this.initPlayer()
   }
 
   async initPlayer(): Promise<void> {
@@ -138,108 +127,30 @@ export class _PlaybackcoursePageState {
       void this.deps.nav.pushNamed('/login')
       return
     }
-    await this.player.setNetworkDataSource(this.videoUrl, { autoPlay: true })
-    if (this.disposed || this.following) return
-    this.following = this.player.onStatus((s) => this.onPlayerStatus(s))
-  }
-
-  onPlayerStatus(status: PlayerStatus): void {
-    if (this.disposed) return
-    if (status === 'idle' || status === 'disposed') {
-      this.releasePlayer()
-      return
-    }
-    this.playerStatus = status
-    switch (status) {
-      case 'preparing':
-        this.isLoading = true
-        break
-      case 'prepared':
-        // Seeking to the start would only jump back over what has played since.
-        if (this.seekPosition > 0) {
-          if (this.seekTimer) clearTimeout(this.seekTimer)
-          this.seekTimer = setTimeout(() => {
-            this.seekTimer = null
-            if (!this.disposed) void this.player.seekTo(this.seekPosition)
-          }, SEEK_DELAY_MS)
-        }
-        break
-      case 'playing':
-        this.isLoading = false
-        break
-      case 'paused':
-      case 'completed':
-        void this.watchHistory()
-        break
-      default:
-        break
-    }
-  }
-
-  /** Reports the replay's position; nothing before anything has played. */
-  async watchHistory(): Promise<void> {
-    // The figures are read at once: on leaving, the player lets go of them right after.
-    const pending = this.playerController?.getVideoInfo()
-    const id = this.data?.id
-    if (!pending || id === null || id === undefined) return
-    const info = await pending
-    if (!info.hasData || !(info.position > 0)) return
-    const body = { ...fillWatchRecord(this.watchRecord, { type: REPLAY, parentId: 0, targetId: id }, info) }
-    // The reply is not read.
-    await request(this.deps, 'recordwatch', { body })
-  }
-
-  // ---------------------------------------------------------------------------
-  // The player overlay
-
-  openSpeed(): void {
-    panels.openSpeed(this)
-  }
-
-  openQuality(): void {
-    panels.openQuality(this)
-  }
-
-  closePanels(): void {
-    panels.closePanels(this)
-  }
-
-  chooseSpeed(i: number): void {
-    panels.chooseSpeed(this, i)
+    await this.player.load(this.videoUrl)
   }
 
   async chooseQuality(i: number): Promise<void> {
     const source = this.data?.playUrl?.[i]
-    if (!source?.url) return
-    const info = await this.player.getVideoInfo()
-    if (this.disposed) return
-    this.showQuality = false
-    this.qualityIndex = i
+    if (!source?.url || !(await this.player.takeQuality(i))) return
     this.videoUrl = source.url
-    this.seekPosition = info.position
     await this.initPlayer()
+  }
+
+  /** A replay's progress counts against the replay, with no order. */
+  private reportTarget(): { parentId: number; targetId: number } | null {
+    const id = this.data?.id
+    return id === null || id === undefined ? null : { parentId: 0, targetId: id }
   }
 
   /** The back button: an open panel closes first; otherwise the page goes. */
   back(): void {
     // A second tap before the page has gone must not pop the page below as well.
-    const entry = this.device.entry
-    if (!panels.closePanels(this) && (!entry || this.deps.nav.isCurrent(entry))) this.deps.nav.pop()
+    if (!this.player.closePanels()) leavePage(this.deps.nav, this.device.entry)
   }
 
+  /** Reports the replay's position, lets the player go, and ends all the page made. */
   dispose(): void {
-    if (this.disposed) return
-    void this.watchHistory()
-    this.disposed = true
-    this.releasePlayer()
-    if (this.seekTimer) clearTimeout(this.seekTimer)
-    this.seekTimer = null
-    this.gate.dispose()
-  }
-
-  private releasePlayer(): void {
-    this.following?.()
-    this.following = null
-    this.playerController?.release()
+    this.scope.end()
   }
 }

@@ -7,7 +7,7 @@ import { FakeWeChat } from '../../platform/wechat'
 import type { StackEntry } from '../../router/navigator'
 import type { ApiFn } from '../../services/appServices'
 import { servicesOf, type Stubs } from '../../services/fakeServices'
-import { _WatchcoursePageState, durationLabel, type WatchcourseDevice } from './watchcoursePage'
+import { _WatchcoursePageState, type WatchcourseDevice } from './watchcoursePage'
 
 /** A player that does what it is told and reports statuses when the test says so. */
 class FakePlayer implements PlayerController {
@@ -192,7 +192,7 @@ describe('opening the course page', () => {
     const t = await opened({ course: { IsCollect: true } })
     expect(t.sent.map((s) => `${s.method} ${s.key} ${JSON.stringify(s.data)}`).sort()).toEqual(['get collegedetailforapp "/101"', 'post isshowwxlogin ""'])
     expect(t.state.classIndex).toBe(2)
-    expect(t.state.isCollect).toBe(true)
+    expect(t.state.feedback.isCollect).toBe(true)
     expect(t.state.showWx).toBe(true)
     expect(t.state.cover).toBe('locked')
     expect(t.state.videoUrl).toBe('')
@@ -218,17 +218,6 @@ describe('opening the course page', () => {
 })
 
 describe('lessons in the catalogue', () => {
-  it.each([
-    ['125', '2:05'],
-    ['600', '10:00'],
-    ['119.6', '1:59'],
-    ['59.9', '0:59'],
-    ['', ''],
-    ['abc', ''],
-  ])('duration %j shows %j', (text, label) => {
-    expect(durationLabel(text)).toBe(label)
-  })
-
   it.each([
     [2, { IsFree: true }, { kind: 'bought' }],
     [5, { IsFree: true }, { kind: 'free' }],
@@ -408,18 +397,18 @@ describe('playing and progress reports', () => {
   it('a quality choice restarts the current lesson at the position it had, not the stored one', async () => {
     const t = await opened({ course: { LastStudyClass: 1 }, handlers: { getwatch: () => ({ IsSuccess: true, Data: { Record: 99 } }) } })
     await playing(t, 0, { position: 30 })
-    t.state.openQuality()
+    t.state.player.openQuality()
     await t.state.chooseQuality(1)
-    expect(t.state.showQuality).toBe(false)
-    expect(t.state.seekPosition).toBe(30)
+    expect(t.state.player.showQuality).toBe(false)
+    expect(t.state.player.seekPosition).toBe(30)
     expect(t.player.sources.at(-1)).toBe('https://v.example/1.m3u8')
   })
 
   it('the back button closes an open panel first', async () => {
     const t = await opened()
-    t.state.openSpeed()
+    t.state.player.openSpeed()
     t.state.back()
-    expect([t.state.showSpeed, t.pushed]).toEqual([false, []])
+    expect([t.state.player.showSpeed, t.pushed]).toEqual([false, []])
     t.state.back()
     expect(t.pushed).toEqual(['pop'])
   })
@@ -435,20 +424,20 @@ describe('evaluations and collecting', () => {
     })
     t.state.onTab(2)
     await flush()
-    expect(t.state.evaluationList).toHaveLength(10)
+    expect(t.state.feedback.evaluationList).toHaveLength(10)
     t.state.onScroll(981, 1000)
     await flush()
-    expect(t.state.evaluationList).toHaveLength(14)
+    expect(t.state.feedback.evaluationList).toHaveLength(14)
     t.state.onScroll(1400, 1400)
     await flush()
-    t.state.content = '好课'
-    await t.state.addvaluate()
+    t.state.feedback.content = '好课'
+    await t.state.feedback.addvaluate()
     await flush()
     const asked = t.sent.filter((s) => s.key === 'getevaluate').map((s) => s.data)
     expect(asked).toEqual([1, 2, 1].map((p) => ({ CollegeId: 101, PageIndex: p, PageSize: 10 })))
     expect(t.sent.find((s) => s.key === 'addvaluate')?.data).toEqual({ CollegeId: 101, Content: '好课', Score: 5, TargetId: '' })
-    expect([t.state.content, t.toasts, t.progress.shown, t.progress.dismissed]).toEqual(['', ['评价成功！'], 1, 1])
-    expect(t.state.evaluationList).toHaveLength(10)
+    expect([t.state.feedback.content, t.toasts, t.progress.shown, t.progress.dismissed]).toEqual(['', ['评价成功！'], 1, 1])
+    expect(t.state.feedback.evaluationList).toHaveLength(10)
   })
 
   it('a refused page is asked again at the next end', async () => {
@@ -460,33 +449,33 @@ describe('evaluations and collecting', () => {
     t.state.onScroll(990, 1000)
     await flush()
     expect(t.sent.filter((s) => s.key === 'getevaluate').map((s) => (s.data as { PageIndex: number }).PageIndex)).toEqual([1, 1])
-    expect(t.state.evaluationList).toHaveLength(3)
+    expect(t.state.feedback.evaluationList).toHaveLength(3)
   })
 
   it('collect turns the icon at once, ignores taps while it runs, and turns it back with the message when refused', async () => {
     let answer: (v: unknown) => void = () => {}
     const t = await opened({ handlers: { collect: () => new Promise((r) => (answer = r)) } })
-    const tap = t.state.collect()
-    expect(t.state.isCollect).toBe(true)
-    void t.state.collect()
+    const tap = t.state.feedback.collect()
+    expect(t.state.feedback.isCollect).toBe(true)
+    void t.state.feedback.collect()
     answer({ IsSuccess: false, Message: '收藏失败' })
     await tap
-    expect(t.state.isCollect).toBe(false)
+    expect(t.state.feedback.isCollect).toBe(false)
     expect(t.toasts).toEqual(['收藏失败'])
     expect(t.sent.filter((s) => s.key === 'collect').map((s) => s.data)).toEqual([{ TargetType: 3, TargetId: '101', Oper: 1 }])
 
-    const next = t.state.collect()
+    const next = t.state.feedback.collect()
     answer({ IsSuccess: true })
     await next
-    expect([t.state.isCollect, t.toasts.at(-1)]).toEqual([true, '收藏成功'])
+    expect([t.state.feedback.isCollect, t.toasts.at(-1)]).toEqual([true, '收藏成功'])
   })
 })
 
 describe('sharing', () => {
   it('shares the course link, with the link as description when there is none, and moves no page on the answer', async () => {
     const t = await opened({ course: { Description: null } })
-    await t.state._share()
-    t.state.shares(false)
+    await t.state.sharing._share()
+    t.state.sharing.shares(false)
     await flush()
     const req = t.wechat.requests.find((r) => r.kind === 'share')
     expect(req && req.kind === 'share' && req.req).toMatchObject({
@@ -501,19 +490,19 @@ describe('sharing', () => {
 
   it('a guest is sent to sign in instead of the sheet', async () => {
     const t = await opened({ session: null })
-    await t.state._share()
+    await t.state.sharing._share()
     expect(t.pushed).toEqual(['/login'])
   })
 
   it('renders the poster once; a failed save tries the same bytes again; a saved one is not saved twice', async () => {
     const t = await opened()
     const render = vi.fn(async () => new Uint8Array([0x89, 0x50]))
-    t.state.attachPoster(render)
+    t.state.sharing.attachPoster(render)
     t.gallery.answer = ''
-    await t.state.checkPermissionStatus()
+    await t.state.sharing.checkPermissionStatus()
     t.gallery.answer = 'saved.png'
-    await t.state.checkPermissionStatus()
-    await t.state.checkPermissionStatus()
+    await t.state.sharing.checkPermissionStatus()
+    await t.state.sharing.checkPermissionStatus()
     expect(render).toHaveBeenCalledTimes(1)
     expect(t.saves).toHaveLength(2)
     expect(t.saves[1]).toBe(t.saves[0])
@@ -524,11 +513,11 @@ describe('sharing', () => {
   it('a second tap on "保存海报" while the permission is asked saves nothing more', async () => {
     const t = await opened()
     const render = vi.fn(async () => new Uint8Array([0x89, 0x50]))
-    t.state.attachPoster(render)
+    t.state.sharing.attachPoster(render)
     let grant: (s: 'granted') => void = () => {}
     t.gallery.checkPermission = () => new Promise((resolve) => (grant = resolve))
-    const first = t.state.checkPermissionStatus()
-    const second = t.state.checkPermissionStatus()
+    const first = t.state.sharing.checkPermissionStatus()
+    const second = t.state.sharing.checkPermissionStatus()
     grant('granted')
     await Promise.all([first, second])
     expect([render.mock.calls.length, t.saves.length, t.toasts]).toEqual([1, 1, ['保存成功！']])
@@ -536,8 +525,8 @@ describe('sharing', () => {
 
   it('a poster that cannot be drawn closes the overlay and saves nothing', async () => {
     const t = await opened()
-    t.state.attachPoster(() => Promise.reject(new Error('tainted')))
-    await t.state.checkPermissionStatus()
+    t.state.sharing.attachPoster(() => Promise.reject(new Error('tainted')))
+    await t.state.sharing.checkPermissionStatus()
     expect([t.saves.length, t.toasts, t.progress.shown, t.progress.dismissed >= 1]).toEqual([0, [], 1, true])
   })
 })

@@ -2,6 +2,7 @@
 // intervals, listeners, subscriptions, connections. The state and the pieces it is composed
 // of make them through one scope, and the state's `dispose` ends the scope: everything is
 // cleared at once, and nothing made through it runs afterwards.
+import { markRaw } from 'vue'
 import { log } from '../../platform/log'
 
 /** One timer of the scope: at most one run pending; `after` and `every` replace it. */
@@ -51,10 +52,15 @@ class Slot implements TimerSlot {
   }
 }
 
+/** Nothing of a scope is drawn: it and its timers stay out of Vue's reactivity. */
 export class PageScope {
   private done = false
   private readonly slots: Slot[] = []
   private readonly releases = new Set<() => void>()
+
+  constructor() {
+    markRaw(this)
+  }
 
   /** The page has been disposed. */
   get ended(): boolean {
@@ -63,7 +69,7 @@ export class PageScope {
 
   /** A timer that is cleared when the scope ends. */
   timer(): TimerSlot {
-    const slot = new Slot(this)
+    const slot = markRaw(new Slot(this))
     this.slots.push(slot)
     return slot
   }
