@@ -7,7 +7,7 @@ import { encodeQueryComponent } from '../../config/api'
 import { settings } from '../../config/settings'
 import type { Gallery, PermissionStatus } from '../../platform/gallery'
 import { log } from '../../platform/log'
-import type { WeChat } from '../../platform/wechat'
+import { wechat as defaultWechat, type WeChat } from '../../platform/wechat'
 import type { AppServices } from '../../services/appServices'
 import type { SessionRecord } from '../../services/session'
 import { WechatShare } from '../../services/wechatShare'
@@ -21,18 +21,24 @@ export interface ShareContent {
   thumbnail: string
 }
 
+/** A share page's address: the share host, `path`, then the id encoded. */
+export function shareLinkOf(path: string, id: unknown): string {
+  return settings.shareHost + path + encodeQueryComponent(String(id ?? ''))
+}
+
 export interface CourseShareOptions {
-  /** The share page's path up to the id, which follows it encoded. */
-  path: string
-  id: unknown
+  /** The page's share link; the QR code, the copy and the WeChat share carry it. */
+  link: string
   /** Read at the moment of the share. */
   content: () => ShareContent
   /** Opens the sheet the view draws. */
   open: () => DialogHandle
-  wechat: () => WeChat
+  wechat?: () => WeChat
   /** Puts text on the clipboard; true when it took it. */
   copy?: (text: string) => Promise<boolean>
+  /** Where "保存海报" saves the poster, and under what name. */
   gallery?: Gallery
+  posterName?: string
 }
 
 export class CourseShare {
@@ -56,16 +62,15 @@ export class CourseShare {
     options: CourseShareOptions,
   ) {
     this.opts = markRaw({ ...options })
-    this.wx = markRaw(new WechatShare(options.wechat))
+    this.wx = markRaw(new WechatShare(options.wechat ?? defaultWechat))
     scope.own(() => {
       this.wx.dispose()
       this.closeSheet()
     })
   }
 
-  /** The page's share link; the QR code, the copy and the WeChat share carry it. */
   get shareLink(): string {
-    return settings.shareHost + this.opts.path + encodeQueryComponent(String(this.opts.id ?? ''))
+    return this.opts.link
   }
 
   /** Starts reading WeChat's answers to a share (a share starts it too). */
@@ -178,7 +183,7 @@ export class CourseShare {
     this.saving = true
     let result = ''
     try {
-      result = await gallery.savePng(bytes, `korvan-course-${String(this.opts.id)}`)
+      result = await gallery.savePng(bytes, this.opts.posterName ?? 'korvan-poster')
     } catch (err) {
       log(`gallery: ${err instanceof Error ? err.message : String(err)}`)
     } finally {

@@ -9,7 +9,7 @@ import { acceptedEnv, request } from '../../config/request'
 import { LiveModel, type Data as LiveData } from '../../model/liveModel'
 import { log } from '../../platform/log'
 import { createPlayer, type PlayerController, type PlayerStatus } from '../../platform/player'
-import { wechat as defaultWechat, type WeChat } from '../../platform/wechat'
+import type { WeChat } from '../../platform/wechat'
 import { Clipboard, ClipboardData } from '../../services/copy'
 import { CtRoomService } from '../../services/ctRoomService'
 import type { StackEntry } from '../../router/navigator'
@@ -20,7 +20,7 @@ import type { DialogHandle } from '../widget/dialogHandle'
 import { leavePage } from '../widget/pageBack'
 import { PageScope } from '../widget/pageScope'
 import { ChatRoom, type LiveInvoke } from './chatRoom'
-import { CourseShare } from './courseShare'
+import { CourseShare, shareLinkOf } from './courseShare'
 import { LessonPlayer } from './lessonPlayer'
 import { LiveCountdown } from './liveCountdown'
 
@@ -92,11 +92,10 @@ export class _LivecoursePageState {
     this.player = new LessonPlayer(deps, this.scope, { make: device.player ?? createPlayer })
     this.chat = new ChatRoom(deps, this.scope, device.invoke ?? ((done, room, token) => CtRoomService.invoke(done, room, token)))
     this.sharing = new CourseShare(deps, this.scope, {
-      path: SHARE_PATH,
-      id: this.collegeId,
+      link: shareLinkOf(SHARE_PATH, this.collegeId),
       content: () => this.shareContent(),
       open: () => this.device.dialogs.share(),
-      wechat: device.wechat ?? defaultWechat,
+      wechat: device.wechat,
       copy: device.copy ?? ((text: string) => Clipboard.setData(new ClipboardData(text))),
     })
   }

@@ -12,7 +12,7 @@ import { gallery as defaultGallery, type Gallery } from '../../platform/gallery'
 import { keepAwake as defaultKeepAwake, type KeepAwake } from '../../platform/keepAwake'
 import { log } from '../../platform/log'
 import { createPlayer, type PlayerController, type PlayerStatus } from '../../platform/player'
-import { wechat as defaultWechat, type WeChat } from '../../platform/wechat'
+import type { WeChat } from '../../platform/wechat'
 import type { StackEntry } from '../../router/navigator'
 import type { AppServices } from '../../services/appServices'
 import type { SessionRecord } from '../../services/session'
@@ -21,7 +21,7 @@ import type { DialogHandle } from '../widget/dialogHandle'
 import { isTopPage, leavePage } from '../widget/pageBack'
 import { PageScope } from '../widget/pageScope'
 import { CourseFeedback } from './courseFeedback'
-import { CourseShare } from './courseShare'
+import { CourseShare, shareLinkOf } from './courseShare'
 import {
   coverOf, handOffToPay, isBought, isOpen, lessonTone, priceText, purchaseMark, singlePrice,
   type CoverChoice, type Lesson, type PayStore, type PurchaseMark,
@@ -114,12 +114,12 @@ export class _WatchcoursePageState {
       keepAwake: device.keepAwake ?? defaultKeepAwake(),
     })
     this.sharing = new CourseShare(deps, this.scope, {
-      path: SHARE_PATH,
-      id: this.collegeId,
+      link: shareLinkOf(SHARE_PATH, this.collegeId),
       content: () => this.shareContent(),
       open: () => this.device.dialogs.share(),
-      wechat: device.wechat ?? defaultWechat,
+      wechat: device.wechat,
       gallery: device.gallery ?? defaultGallery(),
+      posterName: `korvan-course-${String(this.collegeId)}`,
     })
     this.feedback = new CourseFeedback(deps, this.scope, {
       collegeId: this.collegeId,
