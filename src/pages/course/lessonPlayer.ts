@@ -18,13 +18,13 @@ export const SPEED_LIST = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const
 /** Wait after the status that arms it before a source seeks to where it was left (ms). */
 export const RESUME_SEEK_MS = 1000
 
-/** What a report counts against. */
 /** A position as a number of seconds: a number, or its text; anything else is 0. */
 function seconds(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
   return Number.isFinite(n) ? n : 0
 }
 
+/** What a report counts against. */
 export interface ReportTarget {
   parentId: number
   targetId: number
@@ -69,6 +69,7 @@ export class LessonPlayer {
   qualityIndex = 0
   showSpeed = false
   showQuality = false
+
   private made: PlayerController | null = null
   private following: (() => void) | null = null
   private firstStatus = true
