@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PlayerController, PlayerStatus, StatusListener, VideoInfo } from '../../platform/player'
 import type { ApiFn } from '../../services/appServices'
 import { fakeServices } from '../../services/fakeServices'
-import { RESUME_SEEK_MS as SEEK_DELAY_MS } from './lessonPlayer'
+import { RESUME_SEEK_MS } from './lessonPlayer'
 import { _PlaybackcoursePageState, dateLabel } from './playbackcoursePage'
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
@@ -148,14 +148,14 @@ describe('replay page', () => {
     h.state.initState()
     await vi.advanceTimersByTimeAsync(0)
     h.state.player.onPlayerStatus('prepared')
-    await vi.advanceTimersByTimeAsync(SEEK_DELAY_MS)
+    await vi.advanceTimersByTimeAsync(RESUME_SEEK_MS)
     expect(h.player.seeks).toEqual([]) // the first source starts from the start
     h.player.info = { duration: 60, position: 30, hasData: true }
     await h.state.chooseQuality(1)
     expect(h.player.sources).toEqual(['/media/hd.webm', '/media/sd.webm'])
     expect(h.player.following).toBe(1)
     h.state.player.onPlayerStatus('prepared')
-    await vi.advanceTimersByTimeAsync(SEEK_DELAY_MS - 1)
+    await vi.advanceTimersByTimeAsync(RESUME_SEEK_MS - 1)
     expect(h.player.seeks).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(h.player.seeks).toEqual([30])
