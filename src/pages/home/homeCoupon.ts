@@ -29,7 +29,7 @@ export class HomeCoupon {
     const data = record?.data
     if (!data || data.isEverShow !== false || !data.couponInfo) return
     this.couponInfo = data.couponInfo
-    this.scope.later(() => {
+    this.scope.page.later(0, () => {
       this.couponDialog = this.device.dialogs.coupon(this)
     })
   }

@@ -183,7 +183,8 @@ export class _HomePageState {
 
   /** Pull-to-refresh: asks again after a second and ends without waiting for the replies. */
   async _onRefresh(): Promise<void> {
-    await new Promise<void>((resolve) => this.scope.later(resolve, this.device.refreshDelayMs, resolve))
+    // A page that goes meanwhile ends the wait too, so the indicator does not spin on.
+    await new Promise<void>((resolve) => this.scope.page.later(this.device.refreshDelayMs, resolve, resolve))
     if (this.scope.disposed) return
     void this.getHome()
     void this.live.livestreaming()

@@ -3,6 +3,7 @@
 import type { JsonMap } from '../../config/reply'
 import { log } from '../../platform/log'
 import type { AppServices } from '../../services/appServices'
+import { PageScope } from '../widget/pageScope'
 
 export function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
@@ -37,33 +38,18 @@ export function resetLoginGuard(): void {
 
 /** The tab's life: its requests' "still current" check and its timers, all ended by `dispose`. */
 export class HomeScope {
-  disposed = false
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
-  private readonly drops = new Map<ReturnType<typeof setTimeout>, () => void>()
+  readonly page = new PageScope()
 
   constructor(readonly deps: AppServices) {}
 
-  /** Whether a reply that comes now is still wanted. */
-  readonly alive = (): boolean => !this.disposed
-
-  /** Runs `fn` after `ms` (the next turn by default), unless the page goes first; then `onDrop`. */
-  later(fn: () => void, ms = 0, onDrop?: () => void): void {
-    if (this.disposed) return onDrop?.()
-    const t = setTimeout(() => {
-      this.timers.delete(t)
-      this.drops.delete(t)
-      fn()
-    }, ms)
-    this.timers.add(t)
-    if (onDrop) this.drops.set(t, onDrop)
+  get disposed(): boolean {
+    return this.page.ended
   }
 
+  /** Whether a reply that comes now is still wanted. */
+  readonly alive = (): boolean => !this.page.ended
+
   dispose(): void {
-    this.disposed = true
-    for (const t of this.timers) clearTimeout(t)
-    this.timers.clear()
-    // A refresh waiting out its second ends, so its indicator does not spin on.
-    for (const drop of this.drops.values()) drop()
-    this.drops.clear()
+    this.page.end()
   }
 }

@@ -28,7 +28,7 @@ export class HomeUpdate {
     if (!record) return
     this.upDateModel = record
     this.downloadUrl = record.data?.downloadUrl ?? ''
-    this.scope.later(() => this.device.dialogs.update(this))
+    this.scope.page.later(0, () => this.device.dialogs.update(this))
   }
 
   /** The lines of the update dialog. */

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { setLogSink } from '../../platform/log'
-import { PageScope } from './pageScope'
+import { PageScope, usePageScope } from './pageScope'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => {
@@ -91,5 +93,40 @@ describe('PageScope', () => {
     scope.end()
     expect([early.mock.calls.length, last.mock.calls.length]).toEqual([1, 1])
     expect(lines).toEqual(['page end: already closed'])
+  })
+
+  it('later runs beside the others; one still pending at the end gives its drop instead, once', () => {
+    const scope = new PageScope()
+    const runs: string[] = []
+    const drop = (what: string) => () => runs.push(`drop ${what}`)
+    scope.later(10, () => runs.push('a'), drop('a'))
+    scope.later(10, () => runs.push('b'))
+    scope.later(50, () => runs.push('c'), drop('c'))
+    vi.advanceTimersByTime(10)
+    expect(runs).toEqual(['a', 'b'])
+
+    scope.end()
+    scope.end()
+    scope.later(10, () => runs.push('d'), drop('d'))
+    vi.advanceTimersByTime(100)
+    expect(runs).toEqual(['a', 'b', 'drop c', 'drop d'])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a view\'s scope ends as the view unmounts', () => {
+    let scope: PageScope | null = null
+    const run = vi.fn()
+    const View = defineComponent({
+      setup() {
+        scope = usePageScope()
+        scope.timer().after(10, run)
+        return () => h('div')
+      },
+    })
+    const w = mount(View)
+    expect(scope!.ended).toBe(false)
+    w.unmount()
+    vi.advanceTimersByTime(100)
+    expect([scope!.ended, run.mock.calls.length]).toEqual([true, 0])
   })
 })

@@ -2,7 +2,7 @@
 // intervals, listeners, subscriptions, connections. The state and the pieces it is composed
 // of make them through one scope, and the state's `dispose` ends the scope: everything is
 // cleared at once, and nothing made through it runs afterwards.
-import { markRaw } from 'vue'
+import { markRaw, onBeforeUnmount } from 'vue'
 import { log } from '../../platform/log'
 
 /** One timer of the scope: at most one run pending; `after` and `every` replace it. */
@@ -75,6 +75,24 @@ export class PageScope {
   }
 
   /**
+   * Runs `run` once, `ms` from now, beside any other run pending. When the scope ends first,
+   * `onDrop` runs instead (at once when it has ended already), so what waits on the run is
+   * not left waiting.
+   */
+  later(ms: number, run: () => void, onDrop?: () => void): void {
+    if (this.done) return onDrop?.()
+    const drop = (): void => {
+      clearTimeout(id)
+      onDrop?.()
+    }
+    const id = setTimeout(() => {
+      this.releases.delete(drop)
+      run()
+    }, ms)
+    this.releases.add(drop)
+  }
+
+  /**
    * Runs `release` (a listener's off, a subscription's cancel, a connection's close) when
    * the scope ends; at once when it has ended already. Gives the step that releases it
    * sooner, which runs it once and forgets it.
@@ -105,4 +123,11 @@ export class PageScope {
       }
     }
   }
+}
+
+/** A scope for a view's own timers and listeners, ended as the view unmounts. */
+export function usePageScope(): PageScope {
+  const scope = new PageScope()
+  onBeforeUnmount(() => scope.end())
+  return scope
 }
