@@ -5,6 +5,7 @@ import { lazyRoute, preloadRoute } from '../../router/routes'
 import { onLink, takeLaunchLink, type LinkListener } from '../../platform/appLinks'
 import { log } from '../../platform/log'
 import { firstContentDrawn, nextPaint } from '../widget/afterPaint'
+import { PageScope } from '../widget/pageScope'
 import { isIOS } from '../../platform/platform'
 import { ANDROID_EXTRA, pushClient, type PushClient, type PushMessage } from '../../platform/push'
 import { Storage } from '../../services/storage'
@@ -130,12 +131,10 @@ export class _BottomPageState {
   /** While true, a received notification may still open its page. */
   firstNotice = true
 
-  // Kept out of the view's reactive proxy: services, timers and the notices waiting for their delay.
+  // Kept out of the view's reactive proxy: services, the scope and the notices waiting for their delay.
   private readonly device: BottomPageDevice
-  private disposed = false
-  private readonly timers = markRaw(new Set<ReturnType<typeof setTimeout>>())
+  private readonly scope = new PageScope()
   private readonly pending: PendingNotice[] = markRaw([])
-  private offLink: (() => void) | null = null
   private readonly tabs: readonly TabPage[]
   private readonly fetching = markRaw(new Set<number>())
   /** The tab last tapped, while its code is on its way; a later tap replaces it. */
@@ -205,7 +204,7 @@ export class _BottomPageState {
     this.fetching.delete(index)
     if (this.wantedTab === index) this.wantedTab = null
     else if (index !== this.currentIndex) return
-    if (!component || this.disposed) return
+    if (!component || this.scope.ended) return
     this.tabReady[index] = true
     this.currentIndex = index
   }
@@ -233,12 +232,14 @@ export class _BottomPageState {
     } catch (e) {
       log(`link: launch link unavailable: ${errText(e)}`)
     }
-    if (this.disposed) return
+    if (this.scope.ended) return
     try {
-      this.offLink = this.device.links.onLink((link) => {
-        if (this.disposed || link == null) return
-        void this._gotoRouter(link)
-      })
+      this.scope.own(
+        this.device.links.onLink((link) => {
+          if (this.scope.ended || link == null) return
+          void this._gotoRouter(link)
+        }),
+      )
     } catch (e) {
       log(`link: cannot listen: ${errText(e)}`)
     }
@@ -296,32 +297,25 @@ export class _BottomPageState {
   onReceiveNotification(message: PushMessage): void {
     this.logEvent('received', message)
     const links = this.noticeLinks(message)
-    if (!links || this.disposed) return
+    if (!links || this.scope.ended) return
     const notice: PendingNotice = { signature: links.join('\n'), opened: false }
     // A tap from now on may be of this newer notification, which has opened nothing yet.
     this.device.autoRouted.delete(notice.signature)
     this.pending.push(notice)
-    const timer = setTimeout(() => {
-      this.timers.delete(timer)
+    this.scope.later(NOTICE_DELAY_MS, () => {
       const at = this.pending.indexOf(notice)
       if (at >= 0) this.pending.splice(at, 1)
-      if (this.disposed) return
       if (this.firstNotice && !notice.opened) {
         for (const link of links) void this._gotoRouter(link)
         if (links.length) this.device.autoRouted.add(notice.signature)
       }
       this.firstNotice = false
-    }, NOTICE_DELAY_MS)
-    this.timers.add(timer)
+    })
   }
 
   dispose(): void {
-    this.disposed = true
-    for (const timer of this.timers) clearTimeout(timer)
-    this.timers.clear()
+    this.scope.end()
     this.pending.length = 0
-    this.offLink?.()
-    this.offLink = null
   }
 
   /** The links a notification routes, in key order; null when its keys cannot be read. */

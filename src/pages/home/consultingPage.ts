@@ -9,6 +9,7 @@ import { CtRoomService, type Msg, type StreamSubscription } from '../../services
 import { EchoFilter } from '../../services/echoFilter'
 import type { SessionRecord } from '../../services/session'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
+import { PageScope } from '../widget/pageScope'
 import { isMap } from '../../config/reply'
 
 /** One row of the message list: a map with lower-camel keys (`msg`, `sendTime`, `userId`…). */
@@ -74,12 +75,18 @@ export class _ConsultingPageState {
   private userRead: Promise<void> = Promise.resolve()
   private subscription: StreamSubscription | null = null
   private scroller: ListScroller | null = null
-  private readonly timers = markRaw(new Set<ReturnType<typeof setTimeout>>())
-  private disposed = false
+  private readonly scope = new PageScope()
 
   constructor(private readonly deps: AppServices, options: ConsultingOptions = {}) {
     this.invoke = markRaw(options.invoke ?? ((done, room, token) => CtRoomService.invoke(done, room, token)))
     this.gate = new ConnectivityGate({ nav: deps.nav, ...options.gate })
+    this.scope.own(() => {
+      this.subscription?.cancel()
+      this.subscription = null
+      this.ctRoomService?.close()
+      this.ctRoomService = null
+      this.scroller = null
+    })
   }
 
   /** The last connectivity check found the device online. */
@@ -98,7 +105,7 @@ export class _ConsultingPageState {
 
   /** The connectivity check; online, the room and the stored record are asked for together. */
   async init(): Promise<void> {
-    if (!(await this.gate.check()) || this.disposed) return
+    if (!(await this.gate.check()) || this.scope.ended) return
     const read = this.getLogo()
     this.userRead = read
     void this.getgroupid()
@@ -111,14 +118,14 @@ export class _ConsultingPageState {
 
   async getLogo(): Promise<void> {
     const record = await this.deps.session.read()
-    if (!this.disposed) this.userInfo = record
+    if (!this.scope.ended) this.userInfo = record
   }
 
   async getgroupid(): Promise<void> {
     const reply = await request(this.deps, 'getgroupid')
     // The token and the user id come from the record, so it must be read first.
     await this.userRead
-    if (this.disposed) return
+    if (this.scope.ended) return
     if (reply.kind === 'refused' && reply.message !== '') this.deps.toast(reply.message)
     const accepted = acceptedEnv(reply)
     if (!accepted || !this.userInfo) return
@@ -138,7 +145,7 @@ export class _ConsultingPageState {
 
   private onClient(client: ChatClient): void {
     // The page went away while the client connected: nobody would read it.
-    if (this.disposed) {
+    if (this.scope.ended) {
       client.close()
       return
     }
@@ -148,7 +155,7 @@ export class _ConsultingPageState {
   }
 
   private onMsg(m: Msg): void {
-    if (this.disposed) return
+    if (this.scope.ended) return
     // The server relays the user's own line back without a sender id; its own row is already shown.
     if (this.isRelayOfOwn(m)) return
     this.msgList.push(
@@ -162,16 +169,16 @@ export class _ConsultingPageState {
         autoMsgNo: m.autoMsgNo,
       }),
     )
-    this.later(SCROLL_DELAY_LINE)
+    this.scrollLater(SCROLL_DELAY_LINE)
   }
 
   async getM(room: number): Promise<void> {
     const body = { CtRoomId: room, PageIndex: 1, PageSize: HISTORY_PAGE_SIZE }
-    const accepted = acceptedEnv(await request(this.deps, 'getmsg', { body, alive: () => !this.disposed, sayRefusal: true }))
+    const accepted = acceptedEnv(await request(this.deps, 'getmsg', { body, alive: () => !this.scope.ended, sayRefusal: true }))
     if (!accepted) return
     const rows = Array.isArray(accepted.Data) ? accepted.Data.filter(isMap).map((r) => markRaw({ ...r })) : []
     if (rows.length > 0) this.msgList.push(...rows)
-    this.later(SCROLL_DELAY_HISTORY)
+    this.scrollLater(SCROLL_DELAY_HISTORY)
   }
 
   /**
@@ -187,9 +194,9 @@ export class _ConsultingPageState {
     const index = this.msgList.length
     this.msgList.push(markRaw({ msg: text, userTypeEnum: -1, logoUrl: user.LogoUrl, name: user.UserName, userId: user.UserId }))
     this.inputText = ''
-    this.later(SCROLL_DELAY_LINE)
+    this.scrollLater(SCROLL_DELAY_LINE)
     this.echoes.sent(text, written, () => {
-      if (!this.disposed) this.unsent.add(index)
+      if (!this.scope.ended) this.unsent.add(index)
     })
     return true
   }
@@ -211,28 +218,18 @@ export class _ConsultingPageState {
 
   /** Scrolls the list to its end; nothing once the page is gone. */
   scrolls(): void {
-    if (this.disposed) return
+    if (this.scope.ended) return
     this.scroller?.animateToEnd(SCROLL_MS)
   }
 
-  private later(ms: number): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t)
-      this.scrolls()
-    }, ms)
-    this.timers.add(t)
+  /** Each line and the history scroll on their own, however close together they come. */
+  private scrollLater(ms: number): void {
+    this.scope.later(ms, () => this.scrolls())
   }
 
   dispose(): void {
-    this.disposed = true
+    this.scope.end()
     this.gate.dispose()
-    for (const t of this.timers) clearTimeout(t)
-    this.timers.clear()
-    this.subscription?.cancel()
-    this.subscription = null
-    this.ctRoomService?.close()
-    this.ctRoomService = null
-    this.scroller = null
   }
 }
 
