@@ -11,6 +11,7 @@ import type { SessionRecord } from '../../services/session'
 import { goRoot } from '../bottom_tab/goRoot'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { PagedList, type PagedListOptions } from '../widget/pagedList'
+import { PageScope } from '../widget/pageScope'
 
 export type LearningRow = learningModel.LearningModelData
 export type BookedLive = liveListModel.Data
@@ -57,8 +58,8 @@ export class _LearningPageState {
   readonly replays: PagedList<ReplayRow>
   readonly gate: ConnectivityGate
   private scroller: (() => void) | null = null
-  private scrollTimer: ReturnType<typeof setTimeout> | null = null
-  private disposed = false
+  private readonly scope = new PageScope()
+  private readonly scrollLater = this.scope.timer()
 
   constructor(private readonly deps: AppServices, options: LearningOptions = {}) {
     this.gate = new ConnectivityGate({ nav: deps.nav, ...options.gate })
@@ -123,13 +124,13 @@ export class _LearningPageState {
   async getUserinfo(): Promise<void> {
     void this.deps.session.refresh().catch(() => {})
     const record = await this.deps.session.read()
-    if (this.disposed || !record) return
+    if (this.scope.ended || !record) return
     this.userInfo = record
     await this.init()
   }
 
   async init(): Promise<void> {
-    if (!(await this.gate.check()) || this.disposed) return
+    if (!(await this.gate.check()) || this.scope.ended) return
     void this.shownList.reload()
     void this.livestreaming()
     void this.getstudyinfo()
@@ -162,11 +163,7 @@ export class _LearningPageState {
     this.shownList.cancel()
     this.currentTab = index
     if (this.userInfo) void this.shownList.reload()
-    if (this.scrollTimer) clearTimeout(this.scrollTimer)
-    this.scrollTimer = setTimeout(() => {
-      this.scrollTimer = null
-      if (!this.disposed) this.scroller?.()
-    }, SCROLL_DELAY_MS)
+    this.scrollLater.after(SCROLL_DELAY_MS, () => this.scroller?.())
   }
 
   /** The shown list reached its end. */
@@ -199,9 +196,7 @@ export class _LearningPageState {
   }
 
   dispose(): void {
-    this.disposed = true
-    if (this.scrollTimer) clearTimeout(this.scrollTimer)
-    this.scrollTimer = null
+    this.scope.end()
     this.courses.dispose()
     this.replays.dispose()
     this.gate.dispose()
@@ -219,6 +214,6 @@ export class _LearningPageState {
 
   /** A request's accepted envelope; null after a refusal (its message toasted) or a failure. */
   private async ask(key: 'mywatch' | 'livestreamingreplay' | 'livestreaming' | 'studyinfo', method: 'get' | 'post', body: unknown): Promise<JsonMap | null> {
-    return acceptedEnv(await request(this.deps, key, { method, body, alive: () => !this.disposed, sayRefusal: true }))
+    return acceptedEnv(await request(this.deps, key, { method, body, alive: () => !this.scope.ended, sayRefusal: true }))
   }
 }

@@ -2,6 +2,7 @@
 import { markRaw } from 'vue'
 import type { AppServices } from '../../services/appServices'
 import { acceptedEnv, request } from '../../config/request'
+import { PageScope } from '../widget/pageScope'
 import { PHONE_PATTERN } from './signIn'
 
 /** How the control reads while it counts: the sign-in family's, or the password change's. */
@@ -12,9 +13,9 @@ const SECONDS = 60
 export class CodeCountdown {
   secondsLeft = SECONDS
   requestEnabled = true
-  private timer: ReturnType<typeof setInterval> | null = null
+  private readonly scope = new PageScope()
+  private readonly ticks = this.scope.timer()
   private sending = false
-  private disposed = false
   private readonly deps: AppServices
 
   constructor(
@@ -34,13 +35,13 @@ export class CodeCountdown {
 
   /** The control's tap: asks for a code to `mobile`; ignored while the countdown runs. */
   async sendCode(mobile: string): Promise<void> {
-    if (!this.requestEnabled || this.sending || this.disposed) return
+    if (!this.requestEnabled || this.sending || this.scope.ended) return
     if (!PHONE_PATTERN.test(mobile)) {
       this.deps.toast('手机号格式错误！')
       return
     }
     this.sending = true
-    const env = acceptedEnv(await request(this.deps, 'captcha', { body: { Mobile: mobile, Type: 2 }, overlay: true, alive: () => !this.disposed, sayRefusal: true }))
+    const env = acceptedEnv(await request(this.deps, 'captcha', { body: { Mobile: mobile, Type: 2 }, overlay: true, alive: () => !this.scope.ended, sayRefusal: true }))
     this.sending = false
     if (!env) return
     this._showTimer()
@@ -49,21 +50,19 @@ export class CodeCountdown {
 
   /** Starts the countdown unless one runs: 60 down to 1, then the request is open again. */
   _showTimer(): void {
-    if (!this.requestEnabled || this.disposed) return
+    if (!this.requestEnabled || this.scope.ended) return
     this.requestEnabled = false
     this.secondsLeft = SECONDS
-    this.timer = setInterval(() => this.tick(), 1000)
+    this.ticks.every(1000, () => this.tick())
   }
 
   /** The code was accepted: the countdown stops where it stands, without reopening the request. */
   stop(): void {
-    if (this.timer !== null) clearInterval(this.timer)
-    this.timer = null
+    this.ticks.clear()
   }
 
   dispose(): void {
-    this.disposed = true
-    this.stop()
+    this.scope.end()
   }
 
   private tick(): void {

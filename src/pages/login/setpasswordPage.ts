@@ -2,6 +2,7 @@ import { PASSWORD_PATTERN, storedMobile } from './signIn'
 import type { AppServices } from '../../services/appServices'
 import { acceptedEnv, request } from '../../config/request'
 import { goRoot } from '../bottom_tab/goRoot'
+import { PageScope } from '../widget/pageScope'
 
 /** Which of the two new-password pages: the reset's last step, or the first password after a registration. */
 export type SetpasswordKind = 'setnewpassword' | 'setpassword'
@@ -13,8 +14,8 @@ export class _SetpasswordPageState {
   password = ''
   repeat = ''
   private busy = false
-  private timer: ReturnType<typeof setTimeout> | null = null
-  private disposed = false
+  private readonly scope = new PageScope()
+  private readonly leaveLater = this.scope.timer()
 
   constructor(
     private readonly deps: AppServices,
@@ -44,7 +45,7 @@ export class _SetpasswordPageState {
         this.deps.progress.dismiss()
         return
       }
-      const env = acceptedEnv(await request(this.deps, 'setpwd', { body: { Account: account, Pwd: this.password }, alive: () => !this.disposed, sayRefusal: true }))
+      const env = acceptedEnv(await request(this.deps, 'setpwd', { body: { Account: account, Pwd: this.password }, alive: () => !this.scope.ended, sayRefusal: true }))
       if (!env) return
     } finally {
       this.deps.progress.dismiss()
@@ -55,10 +56,7 @@ export class _SetpasswordPageState {
       return
     }
     this.deps.toast('设置成功！')
-    this.timer = setTimeout(() => {
-      this.timer = null
-      if (!this.disposed) void this.deps.nav.pushReplacementNamed('/loginpassword')
-    }, AFTER_SUCCESS_MS)
+    this.leaveLater.after(AFTER_SUCCESS_MS, () => void this.deps.nav.pushReplacementNamed('/loginpassword'))
   }
 
   /** The icon at the top left: the registration page on "/setnewpassword", a close on "/setpassword". */
@@ -68,9 +66,7 @@ export class _SetpasswordPageState {
   }
 
   dispose(): void {
-    this.disposed = true
-    if (this.timer !== null) clearTimeout(this.timer)
-    this.timer = null
+    this.scope.end()
     this.password = ''
     this.repeat = ''
   }

@@ -3,6 +3,7 @@
 import { imagePicker, type ImagePicker, type ImageSource } from '../../platform/imagePicker'
 import { acceptedEnv, request } from '../../config/request'
 import type { AppServices } from '../../services/appServices'
+import { PageScope } from '../widget/pageScope'
 
 export const SECTIONS = ['常见问题', '意见反馈'] as const
 export const CATEGORIES = ['投诉', '建议', 'bug', '举报'] as const
@@ -24,8 +25,8 @@ export class _FeedbackPageState {
   imgUrls: string[] = []
   /** The form is being sent: further taps on "确认提交" do nothing. */
   sending = false
-  private timer: ReturnType<typeof setTimeout> | null = null
-  private disposed = false
+  private readonly scope = new PageScope()
+  private readonly closeLater = this.scope.timer()
   constructor(private readonly deps: AppServices, private readonly picker: () => ImagePicker = imagePicker) {}
 
   get canAdd(): boolean {
@@ -38,10 +39,10 @@ export class _FeedbackPageState {
    */
   async getImage(source: ImageSource, maxWidthPx: number): Promise<void> {
     const bytes = await this.picker().pick(source, maxWidthPx, 30)
-    if (!bytes || this.disposed) return
+    if (!bytes || this.scope.ended) return
     const body = { FileBytes: Array.from(bytes) }
     const env = acceptedEnv(await request(this.deps, 'uploadfeedbackimg', { body, isForm: true, overlay: '上传中', sayRefusal: true }))
-    if (env && !this.disposed && typeof env.Data === 'string' && this.canAdd) this.imgUrls.push(env.Data)
+    if (env && !this.scope.ended && typeof env.Data === 'string' && this.canAdd) this.imgUrls.push(env.Data)
   }
 
   removeImg(index: number): void {
@@ -57,13 +58,10 @@ export class _FeedbackPageState {
     this.sending = true
     try {
       const env = acceptedEnv(await request(this.deps, 'feedback', { body: { Category: CATEGORIES[this.category], Content: this.content, ImgUrls: [...this.imgUrls] }, sayRefusal: true }))
-      if (!env || this.disposed) return false
+      if (!env || this.scope.ended) return false
       this.deps.toast('提交成功！')
       this.content = ''
-      this.timer = setTimeout(() => {
-        this.timer = null
-        if (!this.disposed) closePage()
-      }, CLOSE_DELAY_MS)
+      this.closeLater.after(CLOSE_DELAY_MS, closePage)
       return true
     } finally {
       this.sending = false
@@ -71,8 +69,6 @@ export class _FeedbackPageState {
   }
 
   dispose(): void {
-    this.disposed = true
-    if (this.timer !== null) clearTimeout(this.timer)
-    this.timer = null
+    this.scope.end()
   }
 }

@@ -7,6 +7,7 @@ import type { ApiKey } from '../../config/api'
 import { acceptedEnv, request } from '../../config/request'
 import { imagePicker, type ImagePicker, type ImageSource } from '../../platform/imagePicker'
 import type { AppServices } from '../../services/appServices'
+import { PageScope } from '../widget/pageScope'
 
 export interface EditorBlock {
   Type: 0 | 1
@@ -32,8 +33,8 @@ export class RichEditor {
   focus: (focusKey: string) => void = () => {}
 
   private readonly device: EditorDevice
-  private timer: ReturnType<typeof setTimeout> | null = null
-  private disposed = false
+  private readonly scope = new PageScope()
+  private readonly focusLater = this.scope.timer()
 
   constructor(private readonly deps: AppServices, private readonly uploadKey: ApiKey, device: EditorDevice = editorDevice()) {
     this.device = markRaw(device)
@@ -45,22 +46,20 @@ export class RichEditor {
 
   /** Picks a picture and uploads it; a cancelled pick changes nothing and sends nothing. */
   async addImage(source: ImageSource): Promise<void> {
-    if (this.uploading || this.disposed) return
+    if (this.uploading || this.scope.ended) return
     const bytes = await this.device.picker.pick(source, this.device.maxWidth(), QUALITY)
-    if (!bytes || this.disposed) return
+    if (!bytes || this.scope.ended) return
     this.uploading = true
     try {
       const env = acceptedEnv(await request(this.deps, this.uploadKey, { body: { FileBytes: bytes }, isForm: true, overlay: '上传中', sayRefusal: true }))
-      if (!env || this.disposed || typeof env.Data !== 'string') return
+      if (!env || this.scope.ended || typeof env.Data !== 'string') return
       this.blocks.push({ Type: 1, Value: env.Data })
       const focusKey = `CommentFocus${this.blocks.length}`
       this.blocks.push({ Type: 0, Value: '', focusKey })
-      if (this.timer) clearTimeout(this.timer)
-      this.timer = setTimeout(() => {
-        this.timer = null
+      this.focusLater.after(FOCUS_DELAY_MS, () => {
         const last = this.blocks[this.blocks.length - 1]
-        if (!this.disposed && last?.focusKey) this.focus(last.focusKey)
-      }, FOCUS_DELAY_MS)
+        if (last?.focusKey) this.focus(last.focusKey)
+      })
     } finally {
       this.uploading = false
     }
@@ -86,9 +85,7 @@ export class RichEditor {
   }
 
   dispose(): void {
-    this.disposed = true
-    if (this.timer) clearTimeout(this.timer)
-    this.timer = null
+    this.scope.end()
   }
 }
 
