@@ -40,7 +40,7 @@ export async function run(): Promise<string[]> {
     const started = Date.now()
     await page.getByTestId('cover-start').tap()
     await page.waitForFunction(() => {
-      const v = document.querySelector('[data-testid=course-video]') as HTMLVideoElement | null
+      const v = document.querySelector<HTMLVideoElement>('[data-testid=course-video]')
       return !!v && !v.paused && v.currentTime > 0.2
     }, undefined, { timeout: 15000 })
     const startMs = Date.now() - started

@@ -60,7 +60,7 @@ function nodeOf(details: unknown): string {
     if (!item || typeof item !== 'object') continue
     const node = (item as { type?: string; selector?: string; snippet?: string })
     if (node.type === 'node') return `${node.selector ?? '?'} — ${node.snippet ?? ''}`
-    seen.push(...Object.values(item))
+    seen.push(...Object.values(item as Record<string, unknown>))
   }
   return 'none reported'
 }

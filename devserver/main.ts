@@ -245,7 +245,7 @@ export async function startServer(options: StartOptions = {}): Promise<StandIn> 
       if (f.hold !== undefined && typeof f.hold !== 'string') return sendJson(req, res, 400, { error: 'hold must be a name' })
       if (f.hold !== undefined) holds.set(f.hold, { open: false, waiting: [] })
       const queue = forced.get(key) ?? []
-      queue.push({ ...f, path: key } as ForcedReply)
+      queue.push({ ...f, path: key })
       forced.set(key, queue)
       return sendJson(req, res, 200, { ok: true })
     }

@@ -271,7 +271,7 @@ function portrait(kind: 'avatar' | 'teacher', id: number): Canvas {
     (x, y) => {
       const dx = (x - cx) / (w * 0.36)
       const dy = (y - h * 1.02) / (h * 0.34)
-      return ((len(dx, dy) - 1) * Math.min(w * 0.36, h * 0.34)) as number
+      return (len(dx, dy) - 1) * Math.min(w * 0.36, h * 0.34)
     },
     [cx - w * 0.37, h * 0.66, cx + w * 0.37, h],
     p.bg,

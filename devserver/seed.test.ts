@@ -54,7 +54,7 @@ async function call(method: 'get' | 'post', path: string, data: unknown = '', si
   const res =
     method === 'post'
       ? await fetch(url, { method: 'POST', headers, body: typeof data === 'string' ? data : JSON.stringify(data) })
-      : await fetch(url + data, { headers })
+      : await fetch(url + String(data), { headers })
   expect(res.status).toBe(200)
   expect(res.headers.get('content-type')).toMatch(/^application\/json/)
   return (await res.json()) as Json
@@ -244,7 +244,7 @@ describe('seed replies', () => {
   it('picture addresses point at the stand-in, which draws them as PNG', async () => {
     const home = await call('get', 'combination/app/home')
     const cover = ((home.Data as Json).HotCollegeList as Json[])[0].SmallImageUrl as string
-    expect(cover).toBe(`${server.url}pic/course/${((home.Data as Json).HotCollegeList as Json[])[0].Id}.png`)
+    expect(cover).toBe(`${server.url}pic/course/${String(((home.Data as Json).HotCollegeList as Json[])[0].Id)}.png`)
 
     const urls = [cover, `${server.url}pic/avatar/20001.png`, `${server.url}pic/logo/3001.png`]
     const bodies: Buffer[] = []
@@ -272,7 +272,7 @@ describe('seed replies', () => {
     const dir = new URL('./data/', import.meta.url)
     for (const file of readdirSync(dir)) expect([file, found(readFileSync(new URL(file, dir), 'utf8'))]).toEqual([file, null])
 
-    const articles = rowsOf(await call('post', 'news/list', { CategoryId: 40 })).map((a) => `news/detail/${a.Id}`)
+    const articles = rowsOf(await call('post', 'news/list', { CategoryId: 40 })).map((a) => `news/detail/${String(a.Id)}`)
     const all = { PageIndex: 1, PageSize: 500 }
     const replies: [string, 'get' | 'post', unknown][] = [
       ...articles.map((path): [string, 'get', unknown] => [path, 'get', '']),

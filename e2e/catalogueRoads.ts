@@ -20,7 +20,7 @@ export async function openRoot(page: Page, url: string, pageIndex = 0): Promise<
 
 /** Opens a route as a tap on a link to it would. */
 export async function push(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
-  await page.evaluate(([n, a]) => (window as HookWindow).__korvan!.nav!.push(n as string, (a ?? null) as Record<string, unknown> | null), [name, args] as const)
+  await page.evaluate(([n, a]) => (window as HookWindow).__korvan!.nav!.push(n, a ?? null), [name, args] as const)
 }
 
 /** The arguments map of the page on top. */

@@ -45,7 +45,7 @@ const currentTime = (page: Page): Promise<number> => video(page).evaluate((v: HT
 /** Waits until the video plays `src` (a part of its address) and its time has moved past `from`. */
 async function playsPast(page: Page, src: string, from: number): Promise<void> {
   await waitFor(
-    () => video(page).evaluate((v: HTMLVideoElement, [s, t]) => v.currentSrc.includes(s as string) && !v.paused && v.currentTime > (t as number), [src, from] as const),
+    () => video(page).evaluate((v: HTMLVideoElement, [s, t]) => v.currentSrc.includes(s) && !v.paused && v.currentTime > t, [src, from] as const),
     { timeout: 10_000, message: `the video plays ${src} past ${from} s` },
   )
 }

@@ -352,7 +352,7 @@ export async function waitFor<T>(probe: () => T | Promise<T>, opts: { timeout?: 
   const deadline = Date.now() + (opts.timeout ?? 5000)
   for (;;) {
     const value = await probe()
-    if (value) return value as NonNullable<T>
+    if (value) return value
     if (Date.now() > deadline) throw new Error(`timed out: ${opts.message ?? 'condition not met'}`)
     await new Promise((r) => setTimeout(r, 50))
   }

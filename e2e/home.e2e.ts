@@ -56,6 +56,7 @@ test('home, guest: three requests, every section from the seed, a course tap ope
   await page.addInitScript(() => {
     const calls: string[] = []
     ;(window as { __fetched?: string[] }).__fetched = calls
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the caller's own this
     const original = window.fetch
     window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
       calls.push(input instanceof Request ? input.url : String(input))

@@ -167,7 +167,7 @@ function clippedLabels(bar: Locator, tabs: string): Promise<string[]> {
           if (el !== tab && style.overflowX === 'visible' && style.overflowY === 'visible') continue
           const c = el.getBoundingClientRect()
           if ((sideways && (t.left < c.left - 0.5 || t.right > c.right + 0.5)) || t.top < c.top - 0.5 || t.bottom > c.bottom + 0.5) {
-            faults.push(`"${label}" at ${[t.left, t.top, t.width, t.height].map((n) => n.toFixed(1))} is cut by ${el.className || el.tagName} at ${[c.left, c.top, c.width, c.height].map((n) => n.toFixed(1))}`)
+            faults.push(`"${label}" at ${[t.left, t.top, t.width, t.height].map((n) => n.toFixed(1)).join(',')} is cut by ${el.className || el.tagName} at ${[c.left, c.top, c.width, c.height].map((n) => n.toFixed(1)).join(',')}`)
           }
         }
       }
@@ -186,7 +186,7 @@ const TAB_SIZES = [
 type TabBar = { name: string; open: () => Promise<void>; bar: () => Locator; tabs?: string }
 
 const nav = (page: Page, name: string, args: Record<string, unknown> | null) =>
-  page.evaluate(([n, a]) => (window as HookWindow).__korvan!.nav!.push(n as string, a as Record<string, unknown> | null), [name, args] as const)
+  page.evaluate(([n, a]) => (window as HookWindow).__korvan!.nav!.push(n, a), [name, args] as const)
 const top = (page: Page) => page.locator('.stack-page:not(.stack-page--hidden)')
 
 /** The pages with inner tabs, in groups small enough for one road each. */

@@ -23,7 +23,7 @@ export async function openRootQuiet(page: Page, url: string): Promise<void> {
 /** The root page, then `name` opened above it as a tap would. */
 export async function openPage(page: Page, url: string, name: string, args?: Record<string, unknown>): Promise<void> {
   await openRootQuiet(page, url)
-  await page.evaluate(([n, a]) => (window as unknown as HookWindow).__korvan.nav.push(n as string, (a as Record<string, unknown>) ?? null), [name, args ?? null] as const)
+  await page.evaluate(([n, a]) => (window as unknown as HookWindow).__korvan.nav.push(n, a ?? null), [name, args ?? null] as const)
 }
 
 /** Makes the pages see iOS or Android from now on. */

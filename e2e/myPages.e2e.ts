@@ -133,7 +133,7 @@ test('invite: the share request, its answer closing the page, a poster saved onc
   allowConsoleErrors(/Executing inline event handler violates the following Content Security Policy/)
   const { token } = await signIn(page)
   await respondChanged('app/inviteothers', (reply) => {
-    reply.Data.Deal += '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><p>详情<a href="javascript:window.__pwned=3">了解更多</a></p>'
+    reply.Data.Deal = String(reply.Data.Deal) + '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><p>详情<a href="javascript:window.__pwned=3">了解更多</a></p>'
   }, token)
   await clearRequests()
   await openMyTab(page, url)

@@ -35,7 +35,7 @@ export async function openMyTabWithCacheHook(page: Page, url: string): Promise<v
 }
 
 export async function push(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
-  await page.evaluate(([n, a]) => (window as unknown as MyWindow).__korvan.nav.push(n as string, (a as Record<string, unknown>) ?? null), [name, args ?? null] as const)
+  await page.evaluate(([n, a]) => (window as unknown as MyWindow).__korvan.nav.push(n, a ?? null), [name, args ?? null] as const)
 }
 
 export function depth(page: Page): Promise<number> {

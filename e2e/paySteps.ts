@@ -36,7 +36,7 @@ export async function storedUser(page: Page): Promise<Record<string, unknown>> {
 }
 
 export async function push(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
-  await page.evaluate(([n, a]) => (window as unknown as HookWindow).__korvan.nav.push(n as string, (a as Record<string, unknown>) ?? null), [name, args ?? null] as const)
+  await page.evaluate(([n, a]) => (window as unknown as HookWindow).__korvan.nav.push(n, a ?? null), [name, args ?? null] as const)
 }
 
 export async function topArgs(page: Page): Promise<unknown> {

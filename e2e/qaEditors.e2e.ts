@@ -5,7 +5,7 @@ import { clearRequests, idle, openRoot, requests, respond, test, screenshot, set
 type HookWindow = { __korvan?: { nav?: { push(name: string, args?: Record<string, unknown> | null): void; topArgs(): unknown; depth(): number } }; __p?: unknown }
 
 const push = (page: Page, name: string, args: Record<string, unknown> | null = null) =>
-  page.evaluate(([n, a]) => (window as HookWindow).__korvan!.nav!.push(n as string, a as Record<string, unknown> | null), [name, args] as const)
+  page.evaluate(([n, a]) => (window as HookWindow).__korvan!.nav!.push(n, a), [name, args] as const)
 const topArgs = (page: Page) => page.evaluate(() => (window as HookWindow).__korvan!.nav!.topArgs())
 const depth = (page: Page) => page.evaluate(() => (window as HookWindow).__korvan!.nav!.depth())
 

@@ -5,7 +5,7 @@ import { clearRequests, openRoot, requests, respond, test, screenshot, settle, s
 type HookWindow = { __korvan?: { nav?: { push(name: string, args?: Record<string, unknown> | null): void; topArgs(): unknown; depth(): number } } }
 
 const push = (page: Page, name: string, args: Record<string, unknown> | null = null) =>
-  page.evaluate(([n, a]) => (window as HookWindow).__korvan!.nav!.push(n as string, a as Record<string, unknown> | null), [name, args] as const)
+  page.evaluate(([n, a]) => (window as HookWindow).__korvan!.nav!.push(n, a), [name, args] as const)
 const topArgs = (page: Page) => page.evaluate(() => (window as HookWindow).__korvan!.nav!.topArgs())
 const depth = (page: Page) => page.evaluate(() => (window as HookWindow).__korvan!.nav!.depth())
 const bodies = async (prefix: string) => (await requests(prefix)).map((r) => r.json)

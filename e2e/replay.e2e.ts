@@ -20,7 +20,7 @@ async function openApp(page: Page, url: string): Promise<void> {
 /** Waits until the replay plays `src` past `from` seconds. */
 async function playsPast(page: Page, src: string, from: number): Promise<void> {
   await waitFor(
-    () => video(page).evaluate((v: HTMLVideoElement, [s, t]) => v.currentSrc.includes(s as string) && !v.paused && v.currentTime > (t as number), [src, from] as const),
+    () => video(page).evaluate((v: HTMLVideoElement, [s, t]) => v.currentSrc.includes(s) && !v.paused && v.currentTime > t, [src, from] as const),
     { timeout: 10_000, message: `the replay plays ${src} past ${from} s` },
   )
 }

@@ -39,8 +39,8 @@ export function chatFor(state: State): ChatAttachment | undefined {
   return byState.get(state)
 }
 
-export const CHATROOM_PREFIX = '/vantorpc/api/chatroom/'
-export const TEST_PREFIX = '/__test/chat/'
+const CHATROOM_PREFIX = '/vantorpc/api/chatroom/'
+const TEST_PREFIX = '/__test/chat/'
 
 function isInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v)
@@ -83,7 +83,7 @@ export async function attachChat(httpServer: Server, state: State, options: Chat
         return done
       case 'split':
         if (b.at !== undefined && (!isInt(b.at) || b.at < 1)) return bad('at: a whole number ≥ 1')
-        chat.splitNextFrame(b.at as number | undefined)
+        chat.splitNextFrame(b.at)
         return done
       case 'tip':
         if (!isInt(b.room) || typeof b.from !== 'string' || !isInt(b.price)) return bad('room, from and price are required')
@@ -92,13 +92,13 @@ export async function attachChat(httpServer: Server, state: State, options: Chat
       case 'message': {
         if (!isInt(b.room) || typeof b.Msg !== 'string') return bad('room and Msg are required')
         const { room, ...fields } = b
-        chat.pushChat(room as number, fields as Partial<ChatFields> & { Msg: string })
+        chat.pushChat(room, fields as Partial<ChatFields> & { Msg: string })
         return done
       }
       case 'raw': {
         if (typeof b.hex !== 'string' || !/^([0-9a-f]{2})+$/i.test(b.hex)) return bad('hex: the bytes in hexadecimal')
         if (b.connection !== undefined && !isInt(b.connection)) return bad('connection: a connection id')
-        const sent = chat.pushRaw(Buffer.from(b.hex, 'hex'), b.connection as number | undefined)
+        const sent = chat.pushRaw(Buffer.from(b.hex, 'hex'), b.connection)
         return sent ? done : { status: 404, json: { error: 'no open connection' } }
       }
       case 'drop':

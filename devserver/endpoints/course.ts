@@ -230,7 +230,7 @@ function positions(req: ApiRequest, state: State): Map<number, number> {
   let table = state.data.get('watchPositions') as Map<string, Map<number, number>> | undefined
   if (!table) state.data.set('watchPositions', (table = new Map()))
   let mine = table.get(name)
-  if (!mine) table.set(name, (mine = new Map()))
+  if (!mine) table.set(name, (mine = new Map<number, number>()))
   return mine
 }
 

@@ -138,7 +138,7 @@ seedEndpoint(
   (req, state) => {
     const u = req.session!.user
     const p = activityOf(req, state)!.profile
-    const logo = typeof u.LogoUrl === 'string' && u.LogoUrl ? u.LogoUrl : `/pic/avatar/${u.UserId}.png`
+    const logo = typeof u.LogoUrl === 'string' && u.LogoUrl ? u.LogoUrl : `/pic/avatar/${String(u.UserId)}.png`
     return answer({
       Id: u.UserId,
       Mobile: u.Mobile ?? null,

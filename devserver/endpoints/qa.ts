@@ -465,13 +465,13 @@ seedEndpoint('combination/zan', (req, state) => {
   const exists = id !== null && (type === TARGET_ANSWER ? s.answers.has(id) : type === TARGET_COMMENT ? s.comments.has(id) : type === TARGET_REPLY ? s.replies.has(id) : false)
   if (!exists || (b.Oper !== 0 && b.Oper !== 1)) return fail('点赞失败')
   const me = userOf(req)
-  const key = zanKey(type as number, id!, me)
-  const owner = (type === TARGET_ANSWER ? s.answers.get(id!) : type === TARGET_COMMENT ? s.comments.get(id!) : s.replies.get(id!))!.user
+  const key = zanKey(type as number, id, me)
+  const owner = (type === TARGET_ANSWER ? s.answers.get(id) : type === TARGET_COMMENT ? s.comments.get(id) : s.replies.get(id))!.user
   s.praise = s.praise.filter((e) => !(e.type === type && e.id === id && e.user === me))
   if (b.Oper === 1) {
     s.zans.add(key)
     if (owner !== me) {
-      s.praise.push({ type: type as number, id: id!, user: me, time: localText(new Date()), fresh: true })
+      s.praise.push({ type: type as number, id, user: me, time: localText(new Date()), fresh: true })
       raiseDot(s, owner, me, 'ZanDot')
     }
   } else {

@@ -192,7 +192,7 @@ function staysUnder(url: URL, endpoint: URL): boolean {
 
 function isMap(v: unknown): v is Record<string, unknown> {
   if (typeof v !== 'object' || v === null || Array.isArray(v) || ArrayBuffer.isView(v)) return false
-  const proto = Object.getPrototypeOf(v)
+  const proto: unknown = Object.getPrototypeOf(v)
   return proto === Object.prototype || proto === null
 }
 
@@ -221,7 +221,7 @@ function* formPairs(name: string, value: unknown): Generator<string> {
   } else if (isMap(value)) {
     for (const [k, v] of Object.entries(value)) yield* formPairs(`${name}%5B${encodeQueryComponent(k)}%5D`, v)
   } else if (isList(value)) {
-    const list = value as ArrayLike<unknown>
+    const list = value
     const plain = `${name}%5B%5D`
     for (let i = 0; i < list.length; i++) {
       const el = list[i]

@@ -42,7 +42,7 @@ export interface Codec<T> {
   readonly fields: readonly Field[]
   /** Keys in writing order. */
   readonly writeOrder: readonly string[]
-  fromJson(map: unknown): T
+  fromJson: (map: unknown) => T
   toJson(rec: T): JsonMap
   /** A record with the given fields set and every other field null. */
   create(init?: Partial<T>): T
@@ -254,12 +254,12 @@ function writeMap(t: Table, obj: JsonMap): JsonMap {
 
 /** Reads a decoded JSON object into a record of the codec's table. */
 export function fromJson<T>(codec: Codec<T>, map: unknown): T {
-  return readMap(tableOf(codec as Codec<unknown>), map) as T
+  return readMap(tableOf(codec), map) as T
 }
 
 /** Writes a record back to a new JSON object, keys in the table's writing order. */
 export function toJson<T>(codec: Codec<T>, obj: T): JsonMap {
-  return writeMap(tableOf(codec as Codec<unknown>), obj as JsonMap)
+  return writeMap(tableOf(codec), obj as JsonMap)
 }
 
 /**
@@ -286,7 +286,7 @@ export function define<const F extends readonly Field[]>(
     fields,
     writeOrder: order.map((i) => keys[i]),
     fromJson: (map) => readMap(table, map) as T,
-    toJson: (obj) => writeMap(table, obj as JsonMap),
+    toJson: (obj) => writeMap(table, obj),
     create(init) {
       const out: JsonMap = {}
       const given = (init ?? {}) as JsonMap
@@ -304,6 +304,6 @@ export function define<const F extends readonly Field[]>(
     textsHandlers: fields.map((f) => (f.kind === TEXTS ? textsHandler(f.key) : null)),
     order,
   }
-  tables.set(codec as Codec<unknown>, table)
+  tables.set(codec, table)
   return codec
 }

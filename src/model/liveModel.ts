@@ -1,6 +1,6 @@
 // One live class: the reply of "livestreamingdetail". Its chat-history `Msg`
 // is this family's own record, not the chat-room client's message.
-import { bool, define, int, list, raw, rec, text, type Infer } from './codec'
+import { define, int, list, raw, rec, text, type Infer } from './codec'
 import { envelope, liveRoomKeys } from './shared'
 
 export const Msg = define('Msg', [

@@ -7,7 +7,7 @@ import { navigatorKey } from '../router/navigator'
 import { isAndroid, isNative } from './platform'
 import { registerTestHook } from './testHooks'
 
-export interface ProcessExit {
+interface ProcessExit {
   exit(code: number): void
 }
 
@@ -19,7 +19,7 @@ export function recordedExitCode(): number | null {
 }
 
 /** The only page left once the app has ended where it cannot close itself. */
-export const EndedPage = defineComponent({
+const EndedPage = defineComponent({
   name: 'EndedPage',
   props: { args: { type: Object, default: null } },
   setup() {
@@ -35,8 +35,8 @@ function endInPlace(): void {
   void navigatorKey.current.pushAndRemoveAll(EndedPage)
 }
 
-export const appExit: ProcessExit = {
-  exit(code) {
+const appExit: ProcessExit = {
+  exit() {
     if (isNative() && isAndroid()) {
       App.exitApp().catch(() => endInPlace())
       return

@@ -96,7 +96,7 @@ export const fetchTransport: HttpTransport = {
 function describe(e: unknown): string {
   if (!(e instanceof Error)) return String(e)
   const cause = (e as { cause?: unknown }).cause
-  const code = cause && typeof cause === 'object' && 'code' in cause ? String((cause as { code: unknown }).code) : ''
+  const code = cause && typeof cause === 'object' && 'code' in cause ? String((cause).code) : ''
   return code ? `${e.message} (${code})` : e.message
 }
 
@@ -149,7 +149,7 @@ export function nativeTransport(http: NativeHttp = CapacitorHttp): HttpTransport
         res = await Promise.race([http.request(options), overdue])
       } catch (e) {
         if (e instanceof TransportError) throw e
-        const code = e && typeof e === 'object' && 'code' in e ? String((e as { code: unknown }).code) : ''
+        const code = e && typeof e === 'object' && 'code' in e ? String((e).code) : ''
         if (code === 'SocketTimeoutException' || Date.now() - started >= connectMs) {
           throw new TransportError('connectTimeout', `connect time-out: no reply within ${connectMs} ms`)
         }

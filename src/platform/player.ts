@@ -51,7 +51,7 @@ export function isHlsUrl(url: string): boolean {
 /** hls.js, when it can play here (it needs Media Source Extensions); null otherwise. */
 async function loadHls(): Promise<(new () => HlsInstance) | null> {
   const { default: Hls } = await import('hls.js')
-  return Hls.isSupported() ? (Hls as unknown as new () => HlsInstance) : null
+  return Hls.isSupported() ? (Hls) : null
 }
 
 export class Html5Player implements PlayerController {

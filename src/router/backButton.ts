@@ -33,7 +33,7 @@ export function installBackHandling(nav: Navigator): () => void {
   }
   if (typeof window === 'undefined' || !window.history) return () => {}
   const guard = { korvanGuard: true }
-  if (!(history.state && history.state.korvanGuard)) history.pushState(guard, '')
+  if (!(history.state as { korvanGuard?: unknown } | null)?.korvanGuard) history.pushState(guard, '')
   const onPop = (): void => {
     if (backBlocked() || nav.pop()) history.pushState(guard, '')
     else history.back()

@@ -185,7 +185,7 @@ export class Navigator {
     let set = this.becameCurrent.get(entry.id)
     if (!set) this.becameCurrent.set(entry.id, (set = new Set()))
     set.add(cb)
-    return () => set!.delete(cb)
+    return () => set.delete(cb)
   }
 
   /** Notified after every change of the stack. */

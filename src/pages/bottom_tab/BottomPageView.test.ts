@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 // Each tab page counts its starts and shows what it was given.
 const started = vi.hoisted(() => [0, 0, 0, 0, 0])
-const given = vi.hoisted(() => ({ args: undefined as unknown }))
+const given = vi.hoisted((): { args: unknown } => ({ args: undefined }))
 // The last tab's code arrives only when a test lets it.
 const lastTab = vi.hoisted(() => ({ release: () => {}, loaded: false }))
 

@@ -114,9 +114,9 @@ describe('_gotoRouter', () => {
     ['?collegeId=2&collegeId=x', []],
     ['?collegeId=x&liveId=5', [['/livecourse', { collegeId: '5' }]]],
     ['http://[', []],
-  ])('%s', (link, expected) => {
+  ])('%s', async (link, expected) => {
     const state = build({ pageIndex: 0 }, deps())
-    state._gotoRouter(link)
+    await state._gotoRouter(link)
     expect(pushed.map((p) => [p.name, p.args])).toEqual(expected)
   })
 })

@@ -11,7 +11,7 @@ import { ANDROID_EXTRA, pushClient, type PushClient, type PushMessage } from '..
 import { Storage } from '../../services/storage'
 import type { AppServices } from '../../services/appServices'
 import { getUserinfo } from '../../services/userinfo'
-import { linkTargets, ROUTING_KEYS, type RoutingKey } from './launchLink'
+import { linkTargets, ROUTING_KEYS } from './launchLink'
 
 /** The five tabs, in tab order: 0 home, 1 questions and answers, 2 course centre, 3 learning, 4 my. */
 export const TABS = [
@@ -324,7 +324,7 @@ export class _BottomPageState {
     if (!source) return null
     const links: string[] = []
     for (const { key } of ROUTING_KEYS) {
-      const value = valueText(source[key as RoutingKey])
+      const value = valueText(source[key])
       // Encoded, so a value cannot smuggle further keys into the link.
       if (value !== null) links.push(`?${key}=${encodeURIComponent(value)}`)
     }

@@ -97,7 +97,7 @@ export class ChatRoom {
     const body = { PageIndex: 1, PageSize: HISTORY_PAGE_SIZE, CtRoomId: room }
     const accepted = acceptedEnv(await request(this.deps, 'ctmsg', { body, alive: () => !this.scope.ended && seq === this.historySeq, sayRefusal: true }))
     if (!accepted) return
-    const items = [...redInfos, ...(Array.isArray(accepted.Data) ? accepted.Data : [])].filter(isMap)
+    const items = [...redInfos, ...(Array.isArray(accepted.Data) ? (accepted.Data as unknown[]) : [])].filter(isMap)
     const history = items.map((item) => markRaw(historyRow(item)))
     this.msgList = mergeHistory(history, this.msgList.filter((e) => e.live))
     this.unsent.clear()

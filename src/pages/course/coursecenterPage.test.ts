@@ -19,7 +19,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 function backend(tree: unknown = TREE) {
   const calls: Call[] = []
   const api = vi.fn((key: string, _m: string, data: unknown) => {
-    if (key === 'category') return tree instanceof Error ? Promise.reject(tree) : Promise.resolve({ statusCode: 200, data: tree } as ApiReply)
+    if (key === 'category') return tree instanceof Error ? Promise.reject(tree) : Promise.resolve({ statusCode: 200, data: tree })
     return new Promise<ApiReply | null>((resolve) => {
       calls.push({ key, data, answer: (r) => resolve(r === null ? null : { statusCode: 200, data: r }) })
     })
@@ -31,7 +31,7 @@ function make<T extends _CoursecenterPageState>(Kind: new (...a: ConstructorPara
   const b = backend(tree)
   const toast = vi.fn()
   const progress = { showProgress: vi.fn(), dismiss: vi.fn(), statusContent: '' }
-  const f = fakeServices({ api: b.api as never })
+  const f = fakeServices({ api: b.api })
   const nav = f.nav
   const state = new Kind({ ...f.services, toast, progress }, { pageIndex: 2, navId }, { gate: { check: async () => true }, paging: { delayMs: 0 } })
   return { state, ...b, toast, progress, nav }

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ApiReply } from '../../config/api'
 import type { PlayerController, PlayerStatus } from '../../platform/player'
 import { FakeWeChat } from '../../platform/wechat'
 import { Msg, MsgStream, RedMsg } from '../../services/ctRoomService'
-import type { ApiFn } from '../../services/appServices'
 import { servicesOf, type Stubs } from '../../services/fakeServices'
 import type { LiveChatClient } from './chatRoom'
 import { _LivecoursePageState, type LivecourseDevice } from './livecoursePage'
@@ -96,8 +94,8 @@ function rig(opts: { session?: Record<string, unknown> | null; replies?: Record<
     api: (async (key: string, _m: string, data: unknown) => {
       calls.push([key, data])
       const reply = replies[key]?.(data)
-      return reply === undefined ? null : ({ statusCode: 200, data: reply } as ApiReply)
-    }) as ApiFn,
+      return reply === undefined ? null : { statusCode: 200, data: reply }
+    }),
     toast: (t) => toasts.push(t),
     readSession: async () => session,
     refreshSession: async () => {
@@ -238,8 +236,8 @@ describe('chat', () => {
       deps: {
         api: (async (key: string) => {
           if (key === 'ctmsg') await held
-          return { statusCode: 200, data: key === 'ctmsg' ? history : liveReply() } as ApiReply
-        }) as ApiFn,
+          return { statusCode: 200, data: key === 'ctmsg' ? history : liveReply() }
+        }),
       },
     })
     r.state.initState()
@@ -296,10 +294,10 @@ describe('chat', () => {
     const r = rig({
       deps: {
         api: (async (key: string) => {
-          if (key !== 'ctmsg') return { statusCode: 200, data: liveReply() } as ApiReply
+          if (key !== 'ctmsg') return { statusCode: 200, data: liveReply() }
           await hold
-          return { statusCode: 200, data: { IsSuccess: true, Data: [...history] } } as ApiReply
-        }) as ApiFn,
+          return { statusCode: 200, data: { IsSuccess: true, Data: [...history] } }
+        }),
       },
     })
     await opened(r)

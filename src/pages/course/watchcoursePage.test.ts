@@ -5,7 +5,6 @@ import type { Gallery } from '../../platform/gallery'
 import type { PlayerController, PlayerStatus, VideoInfo } from '../../platform/player'
 import { FakeWeChat } from '../../platform/wechat'
 import type { StackEntry } from '../../router/navigator'
-import type { ApiFn } from '../../services/appServices'
 import { servicesOf, type Stubs } from '../../services/fakeServices'
 import { _WatchcoursePageState, type WatchcourseDevice } from './watchcoursePage'
 
@@ -136,7 +135,7 @@ function setup(opts: { course?: Record<string, unknown>; session?: Record<string
   }
   const wechat = new FakeWeChat()
   const deps: Stubs<Partial<WatchcourseDevice> & Pick<WatchcourseDevice, 'dialogs' | 'courseDetails'>> = {
-    api: api as unknown as ApiFn,
+    api,
     entry: {} as StackEntry,
     toast: (t) => void toasts.push(t),
     readSession: async () => (opts.session === undefined ? { Token: 't', UserId: 7, UserName: '林晓舟', LogoUrl: '' } : opts.session),
@@ -154,7 +153,7 @@ function setup(opts: { course?: Record<string, unknown>; session?: Record<string
       return () => {}
     },
     wechat: () => wechat,
-    courseDetails: () => store as never,
+    courseDetails: () => store,
     progress,
     dialogs: { trialEnded: trial, share: () => ({ close: closeSheet }) },
     gallery,

@@ -27,7 +27,7 @@ export const homeDialogs = (nav: Navigator): HomeDialogs => ({
       { text: '取消' },
       {
         text: '打开',
-        onPress: (close) => {
+        onPress: (close: () => void) => {
           openSettings()
           close()
         },

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { couponModel, watchcourseModel } from '../../model'
 import type { ApiReply } from '../../config/api'
-import type { ApiFn } from '../../services/appServices'
 import { fakeServices } from '../../services/fakeServices'
 import { _PayPageState, amountToPay, isSufficient, purchaseOf } from './payPage'
 
@@ -29,7 +28,7 @@ function page(s = store(), replies: Array<ApiReply | null> = [], balance = 29900
   const api = vi.fn(async (): Promise<ApiReply | null> => replies.shift() ?? null)
   const answers: boolean[] = []
   const ask = vi.fn(async () => answers.shift() ?? false)
-  const f = fakeServices({ api: api as ApiFn, session: { UserName: '林晓舟', Balance: balance } })
+  const f = fakeServices({ api, session: { UserName: '林晓舟', Balance: balance } })
   const { nav } = f
   const toast = f.toast
   const refresh = f.session.refresh

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from '../../config/api'
 import { FakeStore, storePurchase } from '../../platform/store'
 import { FakeWeChat } from '../../platform/wechat'
-import type { ApiFn, AppServices } from '../../services/appServices'
+import type { AppServices } from '../../services/appServices'
 import { fakeServices } from '../../services/fakeServices'
 import { ProgressDialog } from '../widget/ProgressDialog'
 import { _RechargePageState, localIso, payRequestOf, transactionText } from './rechargePage'
@@ -75,7 +75,7 @@ function page(opts: { ios?: boolean; replies?: Record<string, Array<ApiReply | n
     order.push(`finish ${id}`)
     return origFinish(id)
   }
-  const f = fakeServices({ api: api as ApiFn, session: { Balance: 0 } })
+  const f = fakeServices({ api, session: { Balance: 0 } })
   const toast = f.toast
   const nav = f.nav
   const state = new _RechargePageState({ ...f.services, ...opts.over }, { store, wechat: wx, isIOS: () => opts.ios ?? true, sandbox: true, log: () => {} })

@@ -14,7 +14,7 @@ function make(args: Record<string, unknown> | null = { tabIndex: 0 }, stored: st
       calls.push({ key, data, answer: (r) => resolve(r === null ? null : { statusCode: 200, data: r }) })
     }))
   const written: string[][] = []
-  const f = fakeServices({ api: api as never })
+  const f = fakeServices({ api })
   const deps = {
     toast: f.toast,
     nav: f.nav,
@@ -162,7 +162,7 @@ describe('server faults', () => {
     const api = vi.fn(async () => {
       throw new Error('server fault')
     })
-    const state = new _SearchPageState(fakeServices({ api: api as never }).services, { tabIndex: 0 }, {
+    const state = new _SearchPageState(fakeServices({ api }).services, { tabIndex: 0 }, {
       history: { read: async () => null, write: async () => {} },
       gate: { check: async () => true },
     })

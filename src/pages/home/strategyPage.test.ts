@@ -11,7 +11,7 @@ function deps(replies: unknown[]) {
     if (reply instanceof Error) throw reply
     return { statusCode: 200, data: reply }
   })
-  const f = fakeServices({ api: api as never })
+  const f = fakeServices({ api })
   return { services: f.services, apiMock: api, toast: f.toast, nav: f.nav, gate: { check: async () => true } }
 }
 

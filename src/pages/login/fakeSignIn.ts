@@ -3,7 +3,7 @@ import { vi } from 'vitest'
 import type { ApiKey } from '../../config/api'
 import { FakeAppleSignIn } from '../../platform/appleSignIn'
 import { FakeWeChat } from '../../platform/wechat'
-import { fakeServices, okReply as ok, refusal as refused, type Answer as FakeAnswer } from '../../services/fakeServices'
+import { fakeServices, okReply as ok, refusal as refused } from '../../services/fakeServices'
 import type { ApiFn } from '../../services/appServices'
 import type { SignInDevice } from './signIn'
 
@@ -20,13 +20,13 @@ export const refusal = (message: string): Answer => refused(message)
 
 /** `stored`: the stored texts by key; "userinfo" is the session record. */
 export function fakeSignIn(answers: Partial<Record<ApiKey, Answer>> = {}, stored: Record<string, string> = {}) {
-  let record: Record<string, unknown> | null = null
+  let record: Record<string, unknown> | null
   try {
-    record = stored.userinfo === undefined ? null : JSON.parse(stored.userinfo)
+    record = stored.userinfo === undefined ? null : (JSON.parse(stored.userinfo) as Record<string, unknown> | null)
   } catch {
     record = null
   }
-  const f = fakeServices({ answers: answers as Partial<Record<ApiKey, FakeAnswer>>, session: record })
+  const f = fakeServices({ answers, session: record })
   // The overlay as one flag, as the pages raise it.
   let showing = false
   const progress = {

@@ -31,7 +31,7 @@ function setup(opts: { userinfo?: string | null; replies?: Partial<Record<ApiKey
   const f = fakeServices()
   f.nav.pushAndRemoveAll.mockImplementation(async (_page: unknown, args: unknown) => void deps.goRoot(args))
   const session = textSession(() => stored.get('userinfo'), (text) => deps.storage.setString('userinfo', text))
-  const state = reactive(new _StartPageState({ ...f.services, api: deps.api as never, toast: deps.toast, session }, deps))
+  const state = reactive(new _StartPageState({ ...f.services, api: deps.api, toast: deps.toast, session }, deps))
   return { state, deps: { ...deps, nav: f.nav }, wx, stored, replies }
 }
 

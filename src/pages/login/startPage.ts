@@ -8,8 +8,8 @@ import { dataText, isMap } from '../../config/reply'
 import { acceptedEnv, request } from '../../config/request'
 
 /** The looping splash video behind the start page's buttons (a network address). */
-export const loginVideoUrl: string =
-  (import.meta.env.VITE_LOGIN_VIDEO_URL as string | undefined) ?? 'https://oss.korvan.example/App/loginVideo.mp4'
+const loginVideoUrl: string =
+  import.meta.env.VITE_LOGIN_VIDEO_URL ?? 'https://oss.korvan.example/App/loginVideo.mp4'
 
 /** The device's side of the page, swapped in tests. */
 export interface StartDevice {

@@ -58,7 +58,7 @@ export class _AccountSetPageState {
   /** "微信绑定" while not bound. */
   async bindWx(): Promise<void> {
     if (this.isBound) return
-    let installed = false
+    let installed: boolean
     try {
       installed = await this.device.wechat.isInstalled()
     } catch {

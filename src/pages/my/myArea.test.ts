@@ -14,7 +14,7 @@ import { _renderSize, _SetupPageState } from './setupPage'
 type Sent = { key: string; method: string; data: unknown; isForm: boolean }
 
 /** A backend that answers each key with the given envelope (or the function's), and notes what was sent. */
-function backend(answers: Record<string, unknown | ((data: unknown) => unknown)>) {
+function backend(answers: Record<string, unknown>) {
   const sent: Sent[] = []
   const api = vi.fn(async (key: string, method: string, data: unknown, isForm: boolean): Promise<ApiReply | null> => {
     sent.push({ key, method, data, isForm })

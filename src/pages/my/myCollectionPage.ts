@@ -37,7 +37,7 @@ export class _MyCollectionPageState {
   async getList(): Promise<void> {
     const env = acceptedEnv(await request(this.deps, 'getmyfavoriate', { body: { PageSize: 100, PageIndex: 1 }, sayRefusal: true }))
     if (!env || this.disposed) return
-    const data = Array.isArray(env.Data) ? env.Data.map((r) => (isMap(r) ? { ...r, checked: false } : r)) : []
+    const data = Array.isArray(env.Data) ? (env.Data as unknown[]).map((r) => (isMap(r) ? { ...r, checked: false } : r)) : []
     try {
       this.rows = ClassificationListModel.fromJson({ ...env, Data: data }).data ?? []
     } catch {

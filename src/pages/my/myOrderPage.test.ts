@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from '../../config/api'
-import type { ApiFn } from '../../services/appServices'
 import { fakeServices } from '../../services/fakeServices'
 import { _MyOrderPageState, timeText } from './myOrderPage'
 
@@ -27,7 +26,7 @@ describe('the order list', () => {
   it('a refused page is asked again, a refresh drops an older load, and no page doubles', async () => {
     const pending: Array<(r: ApiReply | null) => void> = []
     const api = vi.fn(() => new Promise<ApiReply | null>((resolve) => pending.push(resolve)))
-    const s = new _MyOrderPageState(fakeServices({ api: api as ApiFn }).services, { check: async () => true })
+    const s = new _MyOrderPageState(fakeServices({ api }).services, { check: async () => true })
     const first = s.init()
     await vi.waitFor(() => expect(pending).toHaveLength(1))
     pending[0](page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]))

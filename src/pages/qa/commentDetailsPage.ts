@@ -24,7 +24,7 @@ export class _CommentDetailsPageState {
   private listGen = 0
 
   constructor(private readonly deps: AppServices, args: RouteArgs | null) {
-    this.comment = isMap(args?.Comment) ? (args.Comment as Row) : {}
+    this.comment = isMap(args?.Comment) ? args.Comment : {}
     this.praiser = markRaw(new Praiser(this.deps, () => !this.disposed))
   }
 

@@ -32,7 +32,7 @@ describe('an inbox page request', () => {
     ['thrown', () => { throw new Error('后端接口出现异常') }, null, false],
     ['unreadable', { statusCode: 200, data: '<html>' }, null, false],
   ] as const)('%s', async (_name, reply, expected, toasted) => {
-    const b = backend(reply as ApiReply | null)
+    const b = backend(reply)
     expect(await askPage(b.deps, 'myanswerlist', { PageIndex: 1, PageSize: 10 })).toEqual(expected)
     expect(b.deps.toast).toHaveBeenCalledTimes(toasted ? 1 : 0)
     if (toasted) expect(b.deps.toast).toHaveBeenCalledWith('系统繁忙')

@@ -52,7 +52,7 @@ export class _PostQuestionsPageState extends PostEditor {
     try {
       const env = acceptedEnv(await request(this.deps, 'addquestion', { body: { Title: this.title, Detail: this.editor.posted() }, isForm: true, sayRefusal: true }))
       taken = env !== null
-      if (env && !this.disposed) this.deps.nav.pushReplacementNamed('/postSuccess', { QuestionId: env.Data })
+      if (env && !this.disposed) void this.deps.nav.pushReplacementNamed('/postSuccess', { QuestionId: env.Data })
     } finally {
       // The editor stays on screen until its replacement's code is here: a taken post is not sent again.
       if (!taken) this.posting = false
@@ -83,7 +83,7 @@ export class _PostAnswerPageState extends PostEditor {
       const body = { QuestionId: q.QuestionId, TargetUserId: q.UserId, Content: this.editor.posted() }
       const env = acceptedEnv(await request(this.deps, 'addanswer', { body, isForm: true, overlay: '发布中', sayRefusal: true }))
       taken = env !== null
-      if (env && !this.disposed) this.deps.nav.pushReplacementNamed('/ansdetail', { AnswerId: env.Data })
+      if (env && !this.disposed) void this.deps.nav.pushReplacementNamed('/ansdetail', { AnswerId: env.Data })
     } finally {
       if (!taken) this.posting = false
     }

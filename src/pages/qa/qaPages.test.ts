@@ -47,7 +47,7 @@ describe('praise', () => {
     expect(b.calls.map((c) => (c.data as { Oper: number }).Oper)).toEqual([1, 1, 0])
     cases.forEach((_, i) => b.reply(i, { Data: null }))
     await flush()
-    expect(cases.map(([t]) => [t.SZanCount, t.IsZan])).toEqual(cases.map(([t, count], i) => [count, i < 2]))
+    expect(cases.map(([t]) => [t.SZanCount, t.IsZan])).toEqual(cases.map(([, count], i) => [count, i < 2]))
   })
 })
 
@@ -126,7 +126,7 @@ describe('comments inbox', () => {
     await refused
     expect([toast.mock.calls.at(-1), state.overlayOpen, state.replyText, state.sending]).toEqual([['太快了'], true, '谢谢', false])
 
-    const failing = reactive(new _CommentsPageState(deps(vi.fn(async () => { throw new Error('后端接口出现异常') }) as unknown as ApiFn))) as _CommentsPageState
+    const failing = reactive(new _CommentsPageState(deps(vi.fn(async () => { throw new Error('后端接口出现异常') })))) as _CommentsPageState
     failing.openReply({ CommentId: 1, CommentUserId: 11 })
     failing.replyText = 'x'
     await failing.send()

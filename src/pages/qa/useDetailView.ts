@@ -35,15 +35,15 @@ export function useDetailView(state: DetailState) {
 
   return {
     listEl,
-    onScroll(): void {
+    onScroll: (): void => {
       const el = listEl.value
       if (el) state.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight)
     },
-    toTop(): void {
+    toTop: (): void => {
       cancelScroll()
       if (listEl.value) cancelScroll = scrollToTop(listEl.value)
     },
-    openShare(): void {
+    openShare: (): void => {
       if (sheet || !state.startShare()) return
       const choices = [...weChatChoices(shares, 'share-session'), copyLinkChoice(state.sharePayload()?.link ?? '', copy, 'share-copy')]
       sheet = showShareSheet(nav, { look: 'fit', choices }, () => (sheet = null))

@@ -9,11 +9,11 @@ export function useEditorPage(state: { dispose(): void }) {
   const entry = useRouteEntry()
   onBeforeUnmount(() => state.dispose())
   return {
-    back(): void {
+    back: (): void => {
       // A second tap before the page has gone must not close the page below.
       if (!entry || nav.isCurrent(entry)) nav.pop()
     },
-    onPageTap(ev: MouseEvent): void {
+    onPageTap: (ev: MouseEvent): void => {
       const t = ev.target as HTMLElement | null
       if (!t?.closest('textarea, input') && document.activeElement instanceof HTMLElement) document.activeElement.blur()
     },

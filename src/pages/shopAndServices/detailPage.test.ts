@@ -7,7 +7,7 @@ const DETAIL = { IsSuccess: true, Code: '0', Message: '', Data: { Name: '启航'
 
 function make(args: Record<string, unknown> | null, reply: unknown = DETAIL) {
   const api = vi.fn(async () => (reply === null ? null : { statusCode: 200, data: reply }))
-  const f = fakeServices({ api: api as never })
+  const f = fakeServices({ api })
   const { nav, toast } = f
   const state = new _DetailPageState(f.services, args, { check: async () => true })
   return { state, api, nav, toast }
@@ -51,7 +51,7 @@ describe('directory detail', () => {
 
   it('a thrown request leaves the page usable', async () => {
     const api = vi.fn(async () => { throw new Error('后端接口出现异常') })
-    const state = new _DetailPageState(fakeServices({ api: api as never }).services, { Id: 1 }, { check: async () => true })
+    const state = new _DetailPageState(fakeServices({ api }).services, { Id: 1 }, { check: async () => true })
     await state.init()
     expect(state.loading).toBe(false)
   })

@@ -17,14 +17,14 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 function make(Kind: typeof _FindServicesPageState | typeof _OpenShopPageState, cats: unknown = CATS) {
   const calls: Call[] = []
   const api = vi.fn((key: string, method: string, data: unknown) => {
-    if (key.endsWith('class')) return Promise.resolve({ statusCode: 200, data: cats } as ApiReply)
+    if (key.endsWith('class')) return Promise.resolve({ statusCode: 200, data: cats })
     return new Promise<ApiReply | null>((resolve) => {
       calls.push({ key, method, data, answer: (r) => resolve(r === null ? null : { statusCode: 200, data: r }) })
     })
   })
   const toast = vi.fn()
   const progress = { showProgress: vi.fn(), dismiss: vi.fn(), statusContent: '' }
-  const f = fakeServices({ api: api as never })
+  const f = fakeServices({ api })
   const nav = f.nav
   const state = new Kind({ ...f.services, toast, progress }, { gate: { check: async () => true }, paging: { delayMs: 0 } })
   const bodies = () => calls.map((c) => c.data)
@@ -143,7 +143,7 @@ describe('directory lists', () => {
       calls.push(key)
       return { statusCode: 200, data: ok([]) }
     })
-    const state = new _FindServicesPageState(fakeServices({ api: api as never }).services, { gate: { check: async () => online, nav } })
+    const state = new _FindServicesPageState(fakeServices({ api }).services, { gate: { check: async () => online, nav } })
     await state.init()
     expect(nav.pushNamed).toHaveBeenCalledWith('/error')
     expect(calls).toEqual([])

@@ -22,7 +22,7 @@ export function ease(t: number): number {
  * A chat list's own eased scroll to its end: the browser's smooth scrolling has no duration
  * to set. `stop` ends a run (a touch or the wheel takes over, or the view goes).
  */
-export function useEasedScroll(listEl: Ref<HTMLElement | null>): { animateToEnd(ms: number): void; stop(): void } {
+export function useEasedScroll(listEl: Ref<HTMLElement | null>): { animateToEnd: (ms: number) => void; stop: () => void } {
   let frame = 0
   function stop(): void {
     if (frame) cancelAnimationFrame(frame)

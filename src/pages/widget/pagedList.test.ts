@@ -59,7 +59,7 @@ describe('PagedList', () => {
   ])('a %s page is asked for again at the next end, not skipped', async (_name, fail) => {
     const { f, list } = await firstPageShown()
     void list.loadMore()
-    fail(f.calls[1] as never)
+    fail(f.calls[1])
     await settle()
     expect(list).toMatchObject({ rows: [1, 2], pageIndex: 1, failed: true, loading: false, refreshing: false })
 

@@ -71,10 +71,10 @@ export class PagedList<T> {
   private generation = 0
 
   constructor(fetchPage: PageFetcher<T>, options: PagedListOptions = {}) {
-    this.fetchPage = markRaw(fetchPage) as PageFetcher<T>
+    this.fetchPage = markRaw(fetchPage)
     this.pageSize = options.pageSize ?? PAGE_SIZE
     this.delayMs = options.delayMs ?? 0
-    this.sleep = markRaw(options.sleep ?? realSleep) as (ms: number) => Promise<void>
+    this.sleep = markRaw(options.sleep ?? realSleep)
     this.endless = options.endless ?? false
   }
 

@@ -170,7 +170,7 @@ function instance(): Purifier | null {
       node.setAttribute('decoding', 'async')
     }
   })
-  const probe = p.isSupported ? (p.sanitize(CANARY) as string) : 'unsupported'
+  const probe = p.isSupported ? (p.sanitize(CANARY)) : 'unsupported'
   purifier = /script|foo|unsupported/.test(probe) ? null : p
   return purifier
 }
@@ -193,5 +193,5 @@ export function sanitizeHtml(html: unknown): string {
   const text = typeof html === 'string' ? html : String(html)
   if (text === '') return ''
   const p = instance()
-  return p ? (p.sanitize(text) as string) : escapeText(text)
+  return p ? (p.sanitize(text)) : escapeText(text)
 }
