@@ -110,7 +110,7 @@ interface TraceEvent {
 }
 
 /** The longest task of a renderer's main thread in a trace, in ms. */
-export function longestTask(trace: Buffer): number {
+function longestTask(trace: Buffer): number {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
   const main = new Set(
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),

@@ -3,7 +3,7 @@
 // the request's Origin or Host, which then names someone else.
 import type { IncomingMessage } from 'node:http'
 
-export function ownHosts(port: number): string[] {
+function ownHosts(port: number): string[] {
   return [`127.0.0.1:${port}`, `localhost:${port}`]
 }
 

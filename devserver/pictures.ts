@@ -7,7 +7,7 @@ import { deflateSync } from 'node:zlib'
 import { attach, type Attachment } from './registry'
 
 /** Picture kinds and their sizes in pixels. */
-export const KINDS = {
+const KINDS = {
   course: [320, 180],
   live: [320, 180],
   banner: [360, 150],
@@ -19,7 +19,7 @@ export const KINDS = {
   category: [96, 96],
 } as const satisfies Record<string, readonly [number, number]>
 
-export type PictureKind = keyof typeof KINDS
+type PictureKind = keyof typeof KINDS
 
 const PATH = /^\/pic\/([a-z]+)\/(\d{1,9})\.png$/
 
@@ -330,7 +330,7 @@ const cache = new Map<string, Buffer>()
 const CACHE_LIMIT = 2000
 
 /** The PNG for a kind and id (cached). */
-export function picture(kind: PictureKind, id: number): Buffer {
+function picture(kind: PictureKind, id: number): Buffer {
   const key = `${kind}/${id}`
   let png = cache.get(key)
   if (!png) {
@@ -342,7 +342,7 @@ export function picture(kind: PictureKind, id: number): Buffer {
 }
 
 /** Kind and id of a picture path ("/pic/course/101.png"), or null. */
-export function parsePicturePath(pathname: string): { kind: PictureKind; id: number } | null {
+function parsePicturePath(pathname: string): { kind: PictureKind; id: number } | null {
   const m = PATH.exec(pathname)
   if (!m || !Object.hasOwn(KINDS, m[1])) return null
   return { kind: m[1] as PictureKind, id: Number(m[2]) }
@@ -388,7 +388,7 @@ export function attachRoute(server: Server, prefix: string, serve: (req: Incomin
 }
 
 /** The picture route: /pic/ requests are answered here. */
-export function attachPictures(server: Server): Attachment {
+function attachPictures(server: Server): Attachment {
   return attachRoute(server, '/pic/', servePicture)
 }
 

@@ -56,7 +56,7 @@ export function issueToken(): string {
 }
 
 /** Registered handlers: path prefix under /vantorpc/api/ → handler. Longest prefix wins. */
-export const endpoints = new Map<string, Handler>()
+const endpoints = new Map<string, Handler>()
 
 export function endpoint(path: string, handler: Handler): void {
   endpoints.set(path.replace(/^\/+|\/+$/g, ''), handler)

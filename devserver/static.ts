@@ -31,7 +31,7 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 }
 
-export function contentType(file: string): string {
+function contentType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
 }
 

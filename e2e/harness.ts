@@ -31,7 +31,7 @@ import { chromium, type Browser, type BrowserContextOptions, type LaunchOptions,
 import { startServer, type ForcedReply, type LoggedRequest, type StandIn } from '../devserver/main'
 import type { State } from '../devserver/registry'
 
-export const SCREENSHOT_DIR = fileURLToPath(new URL('./screenshots/', import.meta.url))
+const SCREENSHOT_DIR = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
 /** A request from the stand-in's log, with its path under /vantorpc/api/ and its body as JSON. */
 export interface RoadRequest extends LoggedRequest {

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core'
 import { clearRequests, idle, openRoot, settle, signIn, waitFor, waitForRequest } from './harness'
 
-export interface MyHooks {
+interface MyHooks {
   nav: { push(name: string, args?: Record<string, unknown> | null): void; depth(): number; topArgs(): unknown; goRoot(i?: number): void }
   wechat: { emit(r: Record<string, unknown>): void; requests(): Array<{ kind: string; req: Record<string, unknown> }> }
   browser: { opened(): string[] }

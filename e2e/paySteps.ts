@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { requests, waitFor, type RoadRequest } from './harness'
 import type { HookWindow } from './loginSteps'
 
-export const SEED = '13917265408'
+const SEED = '13917265408'
 
 /** The body of a coin order for a course (1) or a lesson (11). */
 export const ORDER = (goods: number, coupon: number | '', type = 1) => JSON.stringify({ GoodsId: goods, PayType: 3, UserCouponId: coupon, GoodsType: type })
@@ -44,7 +44,7 @@ export async function topArgs(page: Page): Promise<unknown> {
 }
 
 /** The bodies of the requests of one path, oldest first. */
-export async function bodies(prefix: string): Promise<string[]> {
+async function bodies(prefix: string): Promise<string[]> {
   return (await requests(prefix)).map((r: RoadRequest) => r.body)
 }
 

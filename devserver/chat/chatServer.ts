@@ -5,9 +5,9 @@
 import net from 'node:net'
 import type { State } from '../registry'
 
-export const MARKER = Buffer.from([0x01, 0x02, 0x01, 0x02])
+const MARKER = Buffer.from([0x01, 0x02, 0x01, 0x02])
 
-export interface ReceivedFrame {
+interface ReceivedFrame {
   type: number
   /** The bytes after the type byte, read as UTF-8. */
   text: string
@@ -74,7 +74,7 @@ function pad(n: number): string {
 }
 
 /** "2024-05-20 19:30:00", local time. */
-export function chatTime(d = new Date()): string {
+function chatTime(d = new Date()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
@@ -83,7 +83,7 @@ export function frame(type: number, text: string): Buffer {
 }
 
 /** Cuts one received chunk at its markers; bytes before the first marker are ignored. */
-export function cutChunk(chunk: Buffer): Buffer[] {
+function cutChunk(chunk: Buffer): Buffer[] {
   const starts: number[] = []
   let i = chunk.indexOf(MARKER)
   while (i !== -1) {

@@ -5,7 +5,7 @@ import type { State } from '../registry'
 import { attachBridge, type Bridge } from './bridge'
 import { startChatServer, type ChatFields, type ChatServer } from './chatServer'
 
-export { chatTime, frame, type ChatConnection, type ChatFields, type ChatServer, type ReceivedFrame } from './chatServer'
+export { frame, type ChatConnection } from './chatServer'
 
 export interface ChatOptions {
   /** Address of the chat server, and what "/chatroom/ip" answers. Default 127.0.0.1. */

@@ -15,17 +15,17 @@ export const SEED_PASSWORD_USER = '13917265408'
 export const SEED_PASSWORD = 'korvan2024'
 
 /** Codes the stand-in's WeChat accepts, and the seed user each one signs in. */
-export const WX_TEST_CODES: Readonly<Record<string, string>> = {
+const WX_TEST_CODES: Readonly<Record<string, string>> = {
   /** An account with a phone bound. */
   'wx-code-phone': '13917265408',
   /** An account without a phone (its Mobile is the 32-character placeholder). */
   'wx-code-nophone': 'wx_6f1c2a9e',
 }
 /** A WeChat account that belongs to nobody yet: it can only be bound to a signed-in account. */
-export const WX_FREE_CODE = 'wx-code-free'
+const WX_FREE_CODE = 'wx-code-free'
 
 /** Apple authorization codes the stand-in accepts, and the seed user each one signs in. */
-export const APPLE_TEST_CODES: Readonly<Record<string, string>> = {
+const APPLE_TEST_CODES: Readonly<Record<string, string>> = {
   'apple-code-ok': '13917265408',
 }
 

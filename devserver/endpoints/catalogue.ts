@@ -18,7 +18,7 @@ import {
 } from './seed'
 
 /** The version the client is built as; the check answers with it so no update prompt shows. */
-export const CURRENT_VERSION = '1.1.10'
+const CURRENT_VERSION = '1.1.10'
 
 const byNewest = [...catalogue.courses].sort((a, b) => b.online.localeCompare(a.online))
 const byHot = [...catalogue.courses].sort((a, b) => b.hot - a.hot)

@@ -4,7 +4,7 @@
 import { endpoint, expired, fail, ok, type ApiRequest, type Reply } from '../registry'
 
 /** The service room of a user: stable, one per user. */
-export function groupIdOf(userId: unknown): number {
+function groupIdOf(userId: unknown): number {
   return 9000 + (typeof userId === 'number' ? userId : Number(userId) || 0)
 }
 

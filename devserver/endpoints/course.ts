@@ -31,7 +31,7 @@ import {
 // Lessons
 
 /** Lesson ids are the course id followed by two digits of position: 11503 is lesson 3 of 115. */
-export const lessonId = (courseId: number, position: number) => courseId * 100 + position
+const lessonId = (courseId: number, position: number) => courseId * 100 + position
 
 /** The clips a lesson plays, by quality; neighbouring lessons swap the two WebM clips. */
 function sources(position: number, seconds: number): Record<string, unknown>[] {
@@ -121,7 +121,7 @@ seedEndpoint('college/collegedetailforapp', (req, state) => {
 // Evaluations: generated per course on first use and kept in the state, so a posted one
 // can be put first.
 
-export type EvaluationRow = Record<string, unknown>
+type EvaluationRow = Record<string, unknown>
 
 function seedEvaluations(c: CourseSeed): EvaluationRow[] {
   const n = evaluationCount(c)
@@ -158,7 +158,7 @@ function seedEvaluations(c: CourseSeed): EvaluationRow[] {
 }
 
 /** The evaluations of a course, newest first; the list lives in the state and may be changed. */
-export function courseEvaluations(state: State, courseId: number): EvaluationRow[] {
+function courseEvaluations(state: State, courseId: number): EvaluationRow[] {
   let table = state.data.get('evaluations') as Map<number, EvaluationRow[]> | undefined
   if (!table) state.data.set('evaluations', (table = new Map()))
   let rows = table.get(courseId)
@@ -260,7 +260,7 @@ seedEndpoint(
 
 const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url))
 
-export function attachMedia(server: Server): Attachment {
+function attachMedia(server: Server): Attachment {
   return attachRoute(server, '/media/', (req, res, pathname) => {
     void serveStatic(req, res, MEDIA_DIR, pathname.slice('/media'.length)).catch(() => res.destroy())
   })

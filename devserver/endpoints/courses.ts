@@ -37,7 +37,7 @@ seedEndpoint('college/app/category2', () =>
 )
 
 /** Courses of a top category (0: all) and a sub-category (0: all of it), in catalogue order. */
-export function coursesIn(top: number, sub: number): CourseSeed[] {
+function coursesIn(top: number, sub: number): CourseSeed[] {
   return catalogue.courses.filter((c) => {
     const k = categoryOf(c)
     return (top === 0 || k.top.id === top) && (sub === 0 || k.sub === sub)
@@ -61,7 +61,7 @@ seedEndpoint('college/app/hot', () =>
 const has = (texts: string[], k: string) => texts.some((s) => s.toLowerCase().includes(k))
 
 /** Courses whose title, description, teacher or category holds the keyword (any case). */
-export function searchCourses(keyword: string): CourseSeed[] {
+function searchCourses(keyword: string): CourseSeed[] {
   const k = keyword.trim().toLowerCase()
   if (!k) return []
   return catalogue.courses.filter((c) => {
@@ -100,7 +100,7 @@ interface QaSeed {
 const qa = JSON.parse(readFileSync(new URL('../data/qa.json', import.meta.url), 'utf8')) as QaSeed
 
 /** Answers whose text or question title holds the keyword (any case), most praised first. */
-export function searchAnswers(keyword: string): Record<string, unknown>[] {
+function searchAnswers(keyword: string): Record<string, unknown>[] {
   const k = keyword.trim().toLowerCase()
   if (!k) return []
   return qa.answers

@@ -28,7 +28,7 @@ function findEntry(id: number | null): { group: DirectoryGroup; entry: [number, 
 }
 
 /** Every form sent since the last reset, in order, guests' too. */
-export interface Submission { form: 'services' | 'shop' | 'settlein'; signedIn: boolean; body: Record<string, unknown> }
+interface Submission { form: 'services' | 'shop' | 'settlein'; signedIn: boolean; body: Record<string, unknown> }
 
 function submissions(state: State): Submission[] {
   let list = state.data.get('directory/submissions') as Submission[] | undefined

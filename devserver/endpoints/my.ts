@@ -73,7 +73,7 @@ function uploads(state: State): Map<string, Upload> {
 }
 
 /** The bytes of a per-byte form, or a refusal. */
-export function formBytes(req: ApiRequest): Buffer | string {
+function formBytes(req: ApiRequest): Buffer | string {
   const values = req.form?.getAll('FileBytes[]') ?? []
   if (values.length === 0) return '请选择图片'
   if (values.length > MAX_UPLOAD) return '图片不能超过2M'
@@ -119,7 +119,7 @@ attach((server, state) =>
 )
 
 /** Bodies of "app/feedback", oldest first. */
-export const FEEDBACK = 'feedback'
+const FEEDBACK = 'feedback'
 
 seedEndpoint(
   'app/feedback',

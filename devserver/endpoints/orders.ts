@@ -186,7 +186,7 @@ const numberOf = (u: User, key: string): number => intOf(u[key]) ?? 0
 const nowText = () => localText(new Date())
 
 /** The six top-up amounts (hundredths of a coin) by App Store product id. */
-export const TOP_UPS: Readonly<Record<string, number>> = {
+const TOP_UPS: Readonly<Record<string, number>> = {
   '8NB': 800, '68NB': 6800, '118nb': 11800, '288NB': 28800, '388NB': 38800, '588NB': 58800,
 }
 const TOP_UP_AMOUNTS = new Set(Object.values(TOP_UPS))

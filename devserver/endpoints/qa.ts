@@ -73,9 +73,9 @@ interface Store {
   dots: Map<number, Dots>
 }
 
-export const TARGET_ANSWER = 10
-export const TARGET_COMMENT = 11
-export const TARGET_REPLY = 12
+const TARGET_ANSWER = 10
+const TARGET_COMMENT = 11
+const TARGET_REPLY = 12
 
 /** The first seed user of users.json, who has an answer and a comment of their own. */
 const OWN_USER = 10532

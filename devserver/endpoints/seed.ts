@@ -234,7 +234,7 @@ export function spread(id: number, n: number): number {
 // Courses
 
 const teachers = new Map(catalogue.teachers.map((t) => [t.id, t]))
-export const coursesById = new Map(catalogue.courses.map((c) => [c.id, c]))
+const coursesById = new Map(catalogue.courses.map((c) => [c.id, c]))
 
 export function teacherOf(id: number): TeacherSeed {
   return teachers.get(id) ?? catalogue.teachers[0]

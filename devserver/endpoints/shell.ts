@@ -1,7 +1,7 @@
 // The static user agreement page. (WeChat sign-in lives in auth.ts.)
 import { endpoint } from '../registry'
 
-export const USER_AGREEMENT_HTML = `<!doctype html>
+const USER_AGREEMENT_HTML = `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">

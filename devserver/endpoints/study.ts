@@ -38,7 +38,7 @@ seedEndpoint('college/app/getmyfavoriate', (req, state) => paged(req, coursesOf(
 // ---------------------------------------------------------------------------
 // Live classes
 
-export function findLive(id: number | null): LiveSeed | undefined {
+function findLive(id: number | null): LiveSeed | undefined {
   return live.lives.find((l) => l.id === id)
 }
 
@@ -49,7 +49,7 @@ function statusTable(state: State): Map<number, number> {
   return table
 }
 
-export function liveStatus(state: State, l: LiveSeed): number {
+function liveStatus(state: State, l: LiveSeed): number {
   return statusTable(state).get(l.id) ?? l.status
 }
 
@@ -73,7 +73,7 @@ function newBookings(state: State): Map<number, number> {
   return table
 }
 
-export function bookCount(state: State, l: LiveSeed): number {
+function bookCount(state: State, l: LiveSeed): number {
   return l.books + (newBookings(state).get(l.id) ?? 0)
 }
 

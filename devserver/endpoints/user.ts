@@ -6,7 +6,7 @@ import { activityOf, answer, seedEndpoint, type ActivitySeed, type CouponSeed } 
 endpoint('user/getcache', (req) => (req.session ? ok(sessionRecord(req.session)) : expired()))
 
 /** Bodies of "jpush/register", oldest first. */
-export const PUSH_REGISTRATIONS = 'jpush/register'
+const PUSH_REGISTRATIONS = 'jpush/register'
 
 endpoint('jpush/register', (req, state) => {
   const list = (state.data.get(PUSH_REGISTRATIONS) as unknown[] | undefined) ?? []
@@ -15,7 +15,7 @@ endpoint('jpush/register', (req, state) => {
   return ok(true)
 })
 
-export const PRIVACY_POLICY_HTML = [
+const PRIVACY_POLICY_HTML = [
   '<h3>Korvan跨境隐私政策</h3>',
   '<p>更新日期：2024年3月1日</p>',
   '<p>Korvan跨境（以下称“我们”）深知个人信息对您的重要性。本政策说明我们在您使用本应用时收集哪些信息、如何使用以及您享有的权利。</p>',

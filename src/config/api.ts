@@ -130,7 +130,7 @@ export interface ApiReply {
 }
 
 /** A record of the model layer: written back to its JSON map by `toJson`. */
-export interface JsonWritable {
+interface JsonWritable {
   toJson(): unknown
 }
 

@@ -11,7 +11,7 @@ function isLoopback(host: string): boolean {
  * The backend origin. Only https is accepted, except plain http to a loopback
  * host, which is how the stand-in backend is reached in development and tests.
  */
-export function checkOrigin(raw: string): string {
+function checkOrigin(raw: string): string {
   const url = new URL(raw)
   if (url.protocol === 'https:') return url.origin
   if (url.protocol === 'http:' && isLoopback(url.hostname)) return url.origin

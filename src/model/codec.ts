@@ -27,7 +27,7 @@ export interface Field<K extends string = string, T = unknown> {
 }
 
 /** Field name of a key: underscores dropped, first letter lowered. */
-export type FieldName<K extends string> = K extends `${infer A}_${infer B}` ? FieldName<`${A}${B}`> : Uncapitalize<K>
+type FieldName<K extends string> = K extends `${infer A}_${infer B}` ? FieldName<`${A}${B}`> : Uncapitalize<K>
 
 type ValueOf<F> = F extends Field<string, infer T> ? T : never
 

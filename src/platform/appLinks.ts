@@ -14,7 +14,7 @@ export interface AppLinkSource {
 }
 
 /** On a phone: the app plugin's launch URL and its "appUrlOpen" events. */
-export const capacitorLinks: AppLinkSource = {
+const capacitorLinks: AppLinkSource = {
   async getInitialLink() {
     const launch = await App.getLaunchUrl()
     return launch?.url ? launch.url : null
@@ -65,7 +65,7 @@ function buildSource(): AppLinkSource {
 let source: AppLinkSource | null = null
 let launchLinkTaken = false
 
-export function appLinkSource(): AppLinkSource {
+function appLinkSource(): AppLinkSource {
   return (source ??= buildSource())
 }
 

@@ -28,14 +28,14 @@ export interface AppleSignIn {
   authorize(req: AppleAuthRequest): Promise<AppleCredential>
 }
 
-export class AppleSignInUnavailableError extends Error {
+class AppleSignInUnavailableError extends Error {
   constructor() {
     super('Sign in with Apple is not available in this build')
     this.name = 'AppleSignInUnavailableError'
   }
 }
 
-export const unavailableAppleSignIn: AppleSignIn = {
+const unavailableAppleSignIn: AppleSignIn = {
   available: false,
   authorize: () => Promise.reject(new AppleSignInUnavailableError()),
 }
@@ -44,7 +44,7 @@ export const unavailableAppleSignIn: AppleSignIn = {
  * The iOS plugin. Its answer carries no state, so the adapter reports the state of the
  * request it answers; the plugin is loaded on first use, keeping it out of other builds.
  */
-export function nativeAppleSignIn(): AppleSignIn {
+function nativeAppleSignIn(): AppleSignIn {
   return {
     available: true,
     async authorize(req) {
@@ -107,7 +107,3 @@ export function appleSignIn(): AppleSignIn {
   return (current ??= initial())
 }
 
-/** Swaps the implementation (tests); null goes back to the build's own. */
-export function setAppleSignIn(next: AppleSignIn | null): void {
-  current = next
-}

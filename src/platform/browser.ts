@@ -32,7 +32,7 @@ function browserOver(open: (url: string) => Promise<void>): ExternalBrowser {
   }
 }
 
-export const systemBrowser: ExternalBrowser = browserOver((url) => Browser.open({ url }))
+const systemBrowser: ExternalBrowser = browserOver((url) => Browser.open({ url }))
 
 function initial(): ExternalBrowser {
   if (!TEST_HOOKS) return systemBrowser
@@ -50,7 +50,3 @@ export function externalBrowser(): ExternalBrowser {
   return (current ??= initial())
 }
 
-/** Swaps the browser (tests); null goes back to the build's own. */
-export function setExternalBrowser(next: ExternalBrowser | null): void {
-  current = next
-}

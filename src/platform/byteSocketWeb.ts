@@ -6,7 +6,7 @@ import type { ByteSocket } from './byteSocket'
 import { BufferedByteSocket } from './bufferedByteSocket'
 
 /** ws: or wss: address of the bridge on the origin the page was loaded from. */
-export function bridgeUrl(host: string, port: number, pageUrl: string = location.href): string {
+function bridgeUrl(host: string, port: number, pageUrl: string = location.href): string {
   const url = new URL(settings.chatBridgePath, pageUrl)
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:'
   url.search = ''

@@ -10,7 +10,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { registerTestHook } from './testHooks'
 
-export type EntryKind = 'file' | 'directory' | 'link'
+type EntryKind = 'file' | 'directory' | 'link'
 
 export interface CacheEntry {
   name: string
@@ -70,7 +70,7 @@ export function clearCache(fs: CacheFs = cacheFs()): Promise<void> {
 
 const CACHE = Directory.Cache
 
-export const capacitorCacheFs: CacheFs = {
+const capacitorCacheFs: CacheFs = {
   async list(path) {
     let files
     try {
@@ -89,12 +89,12 @@ export const capacitorCacheFs: CacheFs = {
 
 let current: CacheFs = capacitorCacheFs
 
-export function cacheFs(): CacheFs {
+function cacheFs(): CacheFs {
   return current
 }
 
 /** Swaps the folder (tests); null goes back to the plugin's. */
-export function setCacheFs(next: CacheFs | null): void {
+function setCacheFs(next: CacheFs | null): void {
   current = next ?? capacitorCacheFs
 }
 

@@ -45,17 +45,12 @@ const appExit: ProcessExit = {
   },
 }
 
-let port: ProcessExit = appExit
+const port: ProcessExit = appExit
 
 /** Ends the app with `code`. */
 export function exitApp(code: number): void {
   exitCode = code
   port.exit(code)
-}
-
-/** Swaps what ending the app does (tests); null goes back to the real one. */
-export function setProcessExit(next: ProcessExit | null): void {
-  port = next ?? appExit
 }
 
 registerTestHook('exit', {

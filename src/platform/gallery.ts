@@ -13,7 +13,7 @@ export interface Gallery {
   savePng(bytes: Uint8Array, name: string): Promise<string>
 }
 
-export const downloadGallery: Gallery = {
+const downloadGallery: Gallery = {
   checkPermission: async () => 'granted',
   requestPermission: async () => 'granted',
   async savePng(bytes, name) {
@@ -111,7 +111,3 @@ export function gallery(): Gallery {
   return current
 }
 
-/** Swaps the gallery (tests); null goes back to the platform's own. */
-export function setGallery(next: Gallery | null): void {
-  current = next
-}

@@ -44,7 +44,7 @@ export interface HttpTransport {
  * receive limit from then until the body is complete; both come from settings at
  * the time of the request.
  */
-export const fetchTransport: HttpTransport = {
+const fetchTransport: HttpTransport = {
   async request(req) {
     const controller = new AbortController()
     const connectMs = settings.connectTimeoutMs
@@ -101,7 +101,7 @@ function describe(e: unknown): string {
 }
 
 /** The part of Capacitor's native HTTP that the transport uses. */
-export interface NativeHttp {
+interface NativeHttp {
   request(options: HttpOptions): Promise<NativeResponse>
 }
 
@@ -118,7 +118,7 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
  * failure once the connect limit has passed) counts as a connect time-out, and a reply still
  * incomplete after both limits together fails as a receive time-out.
  */
-export function nativeTransport(http: NativeHttp = CapacitorHttp): HttpTransport {
+function nativeTransport(http: NativeHttp = CapacitorHttp): HttpTransport {
   return {
     async request(req) {
       const connectMs = settings.connectTimeoutMs

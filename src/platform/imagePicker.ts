@@ -102,13 +102,7 @@ export const cameraPicker: ImagePicker = {
   },
 }
 
-let current: ImagePicker = cameraPicker
-
 export function imagePicker(): ImagePicker {
-  return current
+  return cameraPicker
 }
 
-/** Swaps the picker (tests); null goes back to the camera. */
-export function setImagePicker(next: ImagePicker | null): void {
-  current = next ?? cameraPicker
-}

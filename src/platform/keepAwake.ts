@@ -81,7 +81,3 @@ export function keepAwake(): KeepAwake {
   return (current ??= isNative() ? nativeKeepAwake(() => import('@capacitor-community/keep-awake').then((m) => m.KeepAwake)) : webKeepAwake())
 }
 
-/** Swaps the implementation (tests); null goes back to the platform's own. */
-export function setKeepAwake(next: KeepAwake | null): void {
-  current = next
-}

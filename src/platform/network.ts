@@ -10,7 +10,7 @@ export interface NetworkPort {
   getStatus(): Promise<NetworkStatus>
 }
 
-export const capacitorNetwork: NetworkPort = {
+const capacitorNetwork: NetworkPort = {
   getStatus: () => Network.getStatus(),
 }
 

@@ -54,7 +54,7 @@ export class FakeNotificationPermission implements NotificationPermission {
 }
 
 /** The key under which a road sets the stand-in's status before the app starts (test builds). */
-export const TEST_STATUS_KEY = '__korvanNotificationStatus'
+const TEST_STATUS_KEY = '__korvanNotificationStatus'
 
 function initial(): NotificationPermission {
   if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(PLUGIN_NAME)) return nativePermission()
@@ -78,7 +78,3 @@ export function notificationPermission(): NotificationPermission {
   return (current ??= initial())
 }
 
-/** Swaps the service (tests); null goes back to the platform's own. */
-export function setNotificationPermission(next: NotificationPermission | null): void {
-  current = next
-}

@@ -8,7 +8,7 @@ export interface PreferenceBackend {
   remove(key: string): Promise<void>
 }
 
-export const capacitorPreferences: PreferenceBackend = {
+const capacitorPreferences: PreferenceBackend = {
   async get(key) {
     return (await Preferences.get({ key })).value
   },

@@ -12,7 +12,7 @@ export type PushMessage = Record<string, unknown>
 /** Where the Android message carries the app's own keys, as a JSON text. */
 export const ANDROID_EXTRA = 'cn.jpush.android.EXTRA'
 
-export type PushHandler = (message: PushMessage) => void
+type PushHandler = (message: PushMessage) => void
 
 export interface PushHandlers {
   /** A notification arrived while the app runs. */

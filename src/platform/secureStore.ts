@@ -10,7 +10,7 @@ export interface SecureStore {
 }
 
 /** The device keychain (iOS) or keystore-backed storage (Android). */
-export const keychainStore: SecureStore = {
+const keychainStore: SecureStore = {
   async get(key) {
     return SecureStorage.getItem(key)
   },
@@ -26,7 +26,7 @@ export const keychainStore: SecureStore = {
  * A browser has no secure store; the browser build keeps such texts in the
  * preference store under "secure.<key>" (localStorage "CapacitorStorage.secure.<key>").
  */
-export const browserStore: SecureStore = {
+const browserStore: SecureStore = {
   get: (key) => preferences().getString(`secure.${key}`),
   set: (key, value) => preferences().setString(`secure.${key}`, value),
   remove: (key) => preferences().setString(`secure.${key}`, null),

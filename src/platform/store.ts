@@ -66,7 +66,7 @@ export interface PurchaseStore {
   onPurchaseError(listener: (error: StoreError) => void): Off
 }
 
-export class StoreUnavailableError extends Error {
+class StoreUnavailableError extends Error {
   constructor() {
     super('the App Store is not available in this build')
     this.name = 'StoreUnavailableError'
@@ -76,7 +76,7 @@ export class StoreUnavailableError extends Error {
 const refuse = () => Promise.reject(new StoreUnavailableError())
 
 /** The browser build, and Android: no store. */
-export const unavailableStore: PurchaseStore = {
+const unavailableStore: PurchaseStore = {
   available: false,
   platformVersion: refuse,
   initConnection: refuse,
@@ -219,7 +219,7 @@ export function unfinished(t: Transaction, platform: 'android' | 'ios'): boolean
  * of its own, so connecting only checks that billing is there. A purchase request's answer
  * goes out on the purchase stream, as do the plugin's own transaction updates.
  */
-export function nativeStore(): PurchaseStore {
+function nativeStore(): PurchaseStore {
   const streams = new Streams()
   const plugin = async () => (await import('@capgo/native-purchases')).NativePurchases
   type Tx = Awaited<ReturnType<Awaited<ReturnType<typeof plugin>>['purchaseProduct']>>
@@ -317,7 +317,3 @@ export function store(): PurchaseStore {
   return (current ??= initial())
 }
 
-/** Swaps the store (tests); null goes back to the build's own. */
-export function setStore(next: PurchaseStore | null): void {
-  current = next
-}

@@ -13,7 +13,7 @@ declare global {
   }
 }
 
-export function testHooksEnabled(): boolean {
+function testHooksEnabled(): boolean {
   return TEST_HOOKS && typeof window !== 'undefined'
 }
 

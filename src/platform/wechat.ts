@@ -57,7 +57,7 @@ export interface WeChat {
   onResponse(listener: WxListener): () => void
 }
 
-export class WeChatUnavailableError extends Error {
+class WeChatUnavailableError extends Error {
   constructor() {
     super('WeChat is not available in this build')
     this.name = 'WeChatUnavailableError'
@@ -65,7 +65,7 @@ export class WeChatUnavailableError extends Error {
 }
 
 /** The browser build: nothing can reach WeChat. */
-export const unavailableWeChat: WeChat = {
+const unavailableWeChat: WeChat = {
   available: false,
   register: async () => false,
   isInstalled: async () => false,
@@ -240,7 +240,3 @@ export function wechat(): WeChat {
   return (current ??= initial())
 }
 
-/** Swaps the SDK (tests, or the native plugin on a device); null goes back to the build's own. */
-export function setWeChat(next: WeChat | null): void {
-  current = next
-}

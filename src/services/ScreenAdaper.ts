@@ -40,18 +40,3 @@ export const ScreenAdaper = {
     return metrics().statusBarHeight
   },
 }
-
-/** `ScreenAdaper.width` as a CSS length. */
-export function w(value: number): string {
-  return `${ScreenAdaper.width(value)}px`
-}
-
-/** `ScreenAdaper.height` as a CSS length. */
-export function hgt(value: number): string {
-  return `${ScreenAdaper.height(value)}px`
-}
-
-/** `ScreenAdaper.size` as a CSS length. */
-export function fs(value: number): string {
-  return `${ScreenAdaper.size(value)}px`
-}

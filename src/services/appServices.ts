@@ -19,7 +19,7 @@ export interface SessionService {
   refresh(): Promise<void>
 }
 
-export interface ProgressService {
+interface ProgressService {
   /** `step`: the raise's own key, so that lowering it leaves other steps' raises up. */
   showProgress(step?: object): void
   dismiss(step?: object): void

@@ -2,10 +2,10 @@
 // There is no length field: a frame runs to the next marker or to the end of what has
 // arrived. Pure functions only (the benchmark runs them outside the app).
 
-export const MARKER = Uint8Array.of(0x01, 0x02, 0x01, 0x02)
+const MARKER = Uint8Array.of(0x01, 0x02, 0x01, 0x02)
 
 /** A trailing frame longer than this is handled as it stands instead of waiting for more. */
-export const MAX_PENDING = 1 << 20
+const MAX_PENDING = 1 << 20
 
 const encoder = new TextEncoder()
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })

@@ -10,7 +10,7 @@ import type { SessionRecord } from './session'
 /** What the backend answers a key with: an envelope, null (no reply), an error (thrown), or a step. */
 export type Answer = Record<string, unknown> | null | Error | ((body: unknown, method: 'get' | 'post') => Record<string, unknown> | null)
 
-export interface Sent {
+interface Sent {
   key: ApiKey
   method: 'get' | 'post'
   body: unknown
@@ -20,7 +20,7 @@ export interface Sent {
 type NavMove = 'pushNamed' | 'pushReplacementNamed' | 'pushAndRemoveAll' | 'push' | 'showDialog' | 'pop' | 'close'
 /** A navigator whose moves are spies that go nowhere; the rest is a real one. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type FakeNav = Navigator & { [K in NavMove]: Mock<(...args: any[]) => any> }
+type FakeNav = Navigator & { [K in NavMove]: Mock<(...args: any[]) => any> }
 
 export function okReply(data: unknown = true): Record<string, unknown> {
   return { IsSuccess: true, Code: '0', Message: '成功', Data: data }
@@ -94,11 +94,6 @@ export function fakeServices(opts: FakeOptions = {}) {
   }
   markRaw(services)
   return { services, api, toast, sent, toasts, progress, session, store, nav }
-}
-
-/** Lets every pending promise step run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 
 /**

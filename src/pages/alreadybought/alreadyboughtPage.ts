@@ -10,9 +10,9 @@ import { PagedList, type PagedListOptions } from '../widget/pagedList'
 export type BoughtCourse = classificationListModel.Data
 
 /** Every bought course comes in one page of this many rows; nothing asks for more. */
-export const BOUGHT_ROWS = 100
+const BOUGHT_ROWS = 100
 /** The wait after a pull-down before the list is asked for again (ms). */
-export const REFRESH_DELAY_MS = 1000
+const REFRESH_DELAY_MS = 1000
 
 export interface AlreadyboughtOptions {
   gate?: GateOptions

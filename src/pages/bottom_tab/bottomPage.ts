@@ -22,7 +22,7 @@ export const TABS = [
   { label: '我的', icon: '/images/home_image20.png', activeIcon: '/images/home_image21.png' },
 ] as const
 
-export const TAB_COUNT = TABS.length
+const TAB_COUNT = TABS.length
 
 export interface TabPage {
   /** Its code is fetched when the tab is first chosen; a failed fetch takes the offline road. */

@@ -29,10 +29,10 @@ export interface LiveScroller {
   animateToEnd(ms: number): void
 }
 
-export const HISTORY_PAGE_SIZE = 150
-export const SCROLL_DELAY_LINE = 200
+const HISTORY_PAGE_SIZE = 150
+const SCROLL_DELAY_LINE = 200
 export const SCROLL_DELAY_CONNECT = 1000
-export const SCROLL_MS = 500
+const SCROLL_MS = 500
 
 function textOr(v: unknown, fallback: string | null): string | null {
   return typeof v === 'string' ? v : fallback

@@ -15,7 +15,7 @@ import type { DialogHandle } from '../widget/dialogHandle'
 import type { PageScope } from '../widget/pageScope'
 
 /** What a WeChat share of the page shows besides its link. */
-export interface ShareContent {
+interface ShareContent {
   title: string
   description: string
   thumbnail: string

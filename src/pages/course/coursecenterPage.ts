@@ -14,7 +14,7 @@ export type SonCategory = classCenterNavModel.SonCategory
 export type Course = classificationListModel.Data
 
 /** The wait before a pull-down or a pull-up asks (ms). */
-export const PULL_DELAY_MS = 2000
+const PULL_DELAY_MS = 2000
 
 export interface CategoryOptions {
   gate?: GateOptions
@@ -23,7 +23,7 @@ export interface CategoryOptions {
 }
 
 /** The chip that stands for every sub-category of its top category. */
-export function allChip(): SonCategory {
+function allChip(): SonCategory {
   return classCenterNavModel.SonCategory.create({
     categoryId: 0, categoryName: '全部', college: '', description: '', parentId: 0, sort: 0, isHot: false,
   })

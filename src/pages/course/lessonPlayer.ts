@@ -14,7 +14,7 @@ import type { PageScope, TimerSlot } from '../widget/pageScope'
 import { fillWatchRecord, newWatchRecord, type WatchRecord } from './watchRecord'
 
 /** The speeds the player offers, in the order the panel lists them. */
-export const SPEED_LIST = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const
+const SPEED_LIST = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const
 /** Wait after the status that arms it before a source seeks to where it was left (ms). */
 export const RESUME_SEEK_MS = 1000
 
@@ -25,12 +25,12 @@ function seconds(v: unknown): number {
 }
 
 /** What a report counts against. */
-export interface ReportTarget {
+interface ReportTarget {
   parentId: number
   targetId: number
 }
 
-export interface Reports {
+interface Reports {
   /** 7 a lesson, 9 a replay. */
   type: number
   /** Read at the moment of the report; null reports nothing. */

@@ -20,7 +20,7 @@ export interface ChatEntry {
 export const MAX_ROWS = 300
 
 /** `userTypeEnum` of a lecturer's line, of the user's own line, of a received tip. */
-export const LECTURER = 1
+const LECTURER = 1
 export const OWN = 2
 export const TIP = -1
 
@@ -63,7 +63,7 @@ export function parseSendTime(value: unknown): Date | null {
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 
 /** A local date and time in its standard text form: "2024-06-18 20:00:00.000". */
-export function dateText(d: Date): string {
+function dateText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
 }
 

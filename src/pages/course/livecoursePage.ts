@@ -25,7 +25,7 @@ import { LessonPlayer } from './lessonPlayer'
 import { LiveCountdown } from './liveCountdown'
 
 /** The page's dialogs, drawn by the view. */
-export interface LiveDialogs {
+interface LiveDialogs {
   tip(): DialogHandle
   share(): DialogHandle
 }
@@ -44,10 +44,10 @@ export interface LivecourseDevice {
   gate: GateOptions
 }
 
-export const TAB_LIST = ['主讲', '互动'] as const
+const TAB_LIST = ['主讲', '互动'] as const
 /** Tip amounts in whole coins. */
-export const AMOUNTS = [8, 28, 48, 68, 88, 108, 128, 168, 208] as const
-export const POLL_MS = 6000
+const AMOUNTS = [8, 28, 48, 68, 88, 108, 128, 168, 208] as const
+const POLL_MS = 6000
 const SHARE_PATH = '/act/live/index.html?liveId='
 export class _LivecoursePageState {
   readonly collegeId: unknown

@@ -9,7 +9,7 @@ export async function qrDataUrl(text: string, size: number): Promise<string> {
 }
 
 /** The bytes of a data URL's base64 payload. */
-export function dataUrlBytes(url: string): Uint8Array {
+function dataUrlBytes(url: string): Uint8Array {
   const comma = url.indexOf(',')
   if (!url.startsWith('data:') || comma < 0 || !url.slice(0, comma).endsWith(';base64')) throw new Error('not a base64 data URL')
   return fromBase64(url.slice(comma + 1))

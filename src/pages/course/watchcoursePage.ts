@@ -55,7 +55,7 @@ export interface WatchcourseDevice {
   entry: StackEntry | undefined
 }
 
-export const TAB_LIST = [
+const TAB_LIST = [
   { title: '简介', id: 0 },
   { title: '目录', id: 1 },
   { title: '评价', id: 2 },

@@ -36,11 +36,11 @@ export interface ConsultingOptions {
   gate?: GateOptions
 }
 
-export const HISTORY_PAGE_SIZE = 150
+const HISTORY_PAGE_SIZE = 150
 /** Delay before scrolling to the end after a received or sent line, and after the history. */
-export const SCROLL_DELAY_LINE = 200
-export const SCROLL_DELAY_HISTORY = 500
-export const SCROLL_MS = 500
+const SCROLL_DELAY_LINE = 200
+const SCROLL_DELAY_HISTORY = 500
+const SCROLL_MS = 500
 /** `userTypeEnum` of a staff line. */
 const STAFF = 1
 

@@ -50,10 +50,10 @@ export interface HomeDevice {
   refreshDelayMs: number
 }
 
-export const REFRESH_DELAY_MS = 1000
+const REFRESH_DELAY_MS = 1000
 /** How many hot courses and strategy articles the feed shows. */
-export const HOT_SHOWN = 2
-export const ARTICLES_SHOWN = 3
+const HOT_SHOWN = 2
+const ARTICLES_SHOWN = 3
 
 const noDialogs: HomeDialogs = {
   update: () => ({ close: () => false }),

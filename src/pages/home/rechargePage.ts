@@ -15,7 +15,7 @@ import { intField } from '../widget/payShared'
 /** The App Store product of each amount, in the order of the amounts. */
 export const PRODUCT_IDS = ['8NB', '68NB', '118nb', '288NB', '388NB', '588NB'] as const
 /** The amounts offered, in whole coins. */
-export const AMOUNTS = [8, 68, 118, 288, 388, 588] as const
+const AMOUNTS = [8, 68, 118, 288, 388, 588] as const
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -76,7 +76,7 @@ export interface RechargeDevice {
   log: (line: string) => void
 }
 
-export function rechargeDevice(over: Partial<RechargeDevice> = {}): RechargeDevice {
+function rechargeDevice(over: Partial<RechargeDevice> = {}): RechargeDevice {
   return markRaw({
     wechat: over.wechat ?? wechat(),
     store: over.store ?? store(),

@@ -12,9 +12,9 @@ import type { AppServices } from '../../services/appServices'
 import { Storage } from '../../services/storage'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 
-export const HISTORY_KEY = 'searchHistoryList'
-export const HISTORY_MAX = 5
-export const TIPS_LIMIT = 20
+const HISTORY_KEY = 'searchHistoryList'
+const HISTORY_MAX = 5
+const TIPS_LIMIT = 20
 export const tabList = [
   { id: 0, text: '课程' },
   { id: 1, text: 'Korvan问' },

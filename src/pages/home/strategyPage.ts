@@ -9,7 +9,7 @@ import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { PagedList, type PagedListOptions } from '../widget/pagedList'
 
 /** The strategy section's category. */
-export const STRATEGY_CATEGORY = 40
+const STRATEGY_CATEGORY = 40
 
 export interface StrategyOptions {
   gate?: GateOptions

@@ -18,13 +18,13 @@ export type BookedLive = liveListModel.Data
 /** A replay row, kept as the reply's plain map. */
 export type ReplayRow = JsonMap
 
-export const TABS = ['课程', '直播'] as const
+const TABS = ['课程', '直播'] as const
 export const COURSE_TAB = 0
 export const LIVE_TAB = 1
 /** A booked class on air. */
 const ON_AIR = 1
 /** The wait after a tab change before its list scrolls back to the top (ms). */
-export const SCROLL_DELAY_MS = 200
+const SCROLL_DELAY_MS = 200
 
 export interface LearningOptions {
   gate?: GateOptions

@@ -7,7 +7,7 @@ import { fakeServices, okReply as ok, refusal as refused } from '../../services/
 import type { ApiFn } from '../../services/appServices'
 import type { SignInDevice } from './signIn'
 
-export interface Sent {
+interface Sent {
   key: ApiKey
   body: unknown
 }

@@ -5,15 +5,15 @@ import { goRoot } from '../bottom_tab/goRoot'
 import { exitApp } from '../../platform/exitApp'
 import { requestPolicyText } from './privacypolicyPage'
 
-export const FIRST_RUN_KEY = 'isFirstEnt'
+const FIRST_RUN_KEY = 'isFirstEnt'
 
-export interface GuideItem {
+interface GuideItem {
   img: string
   text1: string
   text2: string
 }
 
-export const GUIDE_PAGES: readonly GuideItem[] = [
+const GUIDE_PAGES: readonly GuideItem[] = [
   { img: 'images/home_image117.webp', text1: '首页', text2: '跨境内容看个够' },
   { img: 'images/home_image118.png', text1: '课程', text2: '海量课程随便学' },
   { img: 'images/home_image119.png', text1: '学习', text2: '学习进度轻松掌握' },

@@ -11,7 +11,7 @@ import { readRecord } from '../widget/payShared'
 type Details = Pick<CourseDetails, 'courseDetails' | 'payType' | 'singleIndex' | 'couponItem' | 'couponIndex' | 'initCouponItem' | 'initCouponIndex'>
 
 /** A coupon applies when its threshold lies below the price actually paid (the lesson's, for one lesson). */
-export function couponUsable(coupon: couponModel.CouponModelData, price: number | null): boolean {
+function couponUsable(coupon: couponModel.CouponModelData, price: number | null): boolean {
   return price !== null && typeof coupon.limitPrice === 'number' && coupon.limitPrice < price
 }
 

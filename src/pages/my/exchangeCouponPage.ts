@@ -8,7 +8,7 @@ import type { AppServices } from '../../services/appServices'
 import { intField, readRecord } from '../widget/payShared'
 
 /** Points equal to the price are enough; a price that cannot be read counts as 0 points. */
-export function affordable(offer: couponModel.CouponModelData, points: number): boolean {
+function affordable(offer: couponModel.CouponModelData, points: number): boolean {
   return (offer.salePoint ?? 0) <= points
 }
 

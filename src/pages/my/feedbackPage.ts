@@ -9,7 +9,7 @@ export const SECTIONS = ['常见问题', '意见反馈'] as const
 export const CATEGORIES = ['投诉', '建议', 'bug', '举报'] as const
 export const MAX_IMAGES = 5
 /** After a sent form the page closes itself this much later. */
-export const CLOSE_DELAY_MS = 1000
+const CLOSE_DELAY_MS = 1000
 
 export const PROBLEMS: readonly { q: string; a: string }[] = [
   { q: '如何购买课程？', a: '打开Korvan跨境APP-我的-牛币-充值牛币，完成充值后前往课程中心，即可选课进行购买。' },

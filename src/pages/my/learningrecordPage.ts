@@ -11,7 +11,7 @@ export interface DateGroup {
 }
 
 /** The date part of "date time"; a row without one goes under an empty date. */
-export function dateKey(row: LearningModelData): string {
+function dateKey(row: LearningModelData): string {
   const last = row.lastWatch ?? ''
   const blank = last.indexOf(' ')
   return blank < 0 ? last : last.slice(0, blank)

@@ -16,11 +16,11 @@ export interface HistoryRow {
   time: string
 }
 
-export function coinRow(r: myConsumptionModel.Data): HistoryRow {
+function coinRow(r: myConsumptionModel.Data): HistoryRow {
   return { title: textOf(r.title), amount: formattedCoins(r.cB), time: textOf(r.dateTime2).slice(0, 10) }
 }
 
-export function pointRow(r: myPointinfoModel.Data): HistoryRow {
+function pointRow(r: myPointinfoModel.Data): HistoryRow {
   return { title: textOf(r.operDes), amount: typeof r.operPoint === 'number' ? String(r.operPoint) : '', time: textOf(r.createTime) }
 }
 

@@ -30,8 +30,8 @@ export interface DialogTexts {
   btnText: string
 }
 
-export const CLEAR_DIALOG: DialogTexts = { text: '是否清除Korvan跨境缓存', btnText: '确定清除' }
-export const SIGN_OUT_DIALOG: DialogTexts = { text: '确定退出当前账号吗', btnText: '退出' }
+const CLEAR_DIALOG: DialogTexts = { text: '是否清除Korvan跨境缓存', btnText: '确定清除' }
+const SIGN_OUT_DIALOG: DialogTexts = { text: '确定退出当前账号吗', btnText: '退出' }
 
 export class _SetupPageState {
   user: Record<string, unknown> | null = null

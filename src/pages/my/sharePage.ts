@@ -10,7 +10,7 @@ import { idText, rowsOf, type Row } from '../widget/qaShared'
 import { acceptedEnv, request } from '../../config/request'
 import type { AppServices } from '../../services/appServices'
 
-export const INVITE_PATH = '/act/award/index.html?userId='
+const INVITE_PATH = '/act/award/index.html?userId='
 
 /** The device's side of the page, swapped in tests. */
 export interface ShareDevice {

@@ -7,7 +7,7 @@ import type { RouteArgs } from '../../router/navigator'
 import type { AppServices } from '../../services/appServices'
 import { Praiser, rowsOf, TARGET_COMMENT, TARGET_REPLY, type Row } from '../widget/qaShared'
 
-export const THREAD_SIZE = 100
+const THREAD_SIZE = 100
 
 export class _CommentDetailsPageState {
   readonly comment: Row

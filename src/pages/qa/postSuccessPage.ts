@@ -9,7 +9,7 @@ import { PagedList } from '../widget/pagedList'
 import { idText, rowsOf, text, type Row } from '../widget/qaShared'
 
 /** From this scroll offset on the header shows the question's title. */
-export const TITLE_FROM_PX = 35
+const TITLE_FROM_PX = 35
 
 export class _PostSuccessPageState {
   question: JsonMap | null = null

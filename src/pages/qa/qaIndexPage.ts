@@ -8,7 +8,7 @@ import { PagedList, type PagedListOptions } from '../widget/pagedList'
 import { rowsOf, type Row } from '../widget/qaShared'
 
 export const FEED_ANSWERS = 1
-export const FEED_QUESTIONS = 2
+const FEED_QUESTIONS = 2
 
 export const FEED_TABS = [
   { id: FEED_ANSWERS, text: '精华回答' },
@@ -25,7 +25,7 @@ export const SORT_OPTIONS = [
 export type SortOption = (typeof SORT_OPTIONS)[number]
 
 /** Wait before a pulled list asks for its page. */
-export const PULL_WAIT_MS = 2000
+const PULL_WAIT_MS = 2000
 
 // The feed last chosen; it outlives the page, which is made afresh each time the tab shows.
 let _currentId: number = FEED_ANSWERS

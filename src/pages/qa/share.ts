@@ -5,7 +5,7 @@ import { Clipboard, ClipboardData } from '../../services/copy'
 import { isWebImage } from '../widget/qaShared'
 
 /** The application's logo, the thumbnail of a share without a picture of its own. */
-export const APP_LOGO = 'images/applogo.png'
+const APP_LOGO = 'images/applogo.png'
 
 export interface SharePayload {
   link: string
@@ -21,7 +21,7 @@ export interface ShareDeps {
   toast: (text: string) => void
 }
 
-export const shareDeps: ShareDeps = {
+const shareDeps: ShareDeps = {
   shareWebPage: (req) => wechat().shareWebPage(req),
   copy: (text) => Clipboard.setData(new ClipboardData(text)),
   toast: () => {},

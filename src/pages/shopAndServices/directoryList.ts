@@ -14,7 +14,7 @@ export type Entry = servicesListModel.Data
 export type EntryType = 'services' | 'shop'
 
 /** The wait before a pull-down or a pull-up asks (ms). */
-export const PULL_DELAY_MS = 2000
+const PULL_DELAY_MS = 2000
 
 interface Reader<T> {
   fromJson(map: unknown): T

@@ -98,7 +98,7 @@ export class Praiser {
   }
 }
 
-export function applyPraise(target: Row, oper: 0 | 1): void {
+function applyPraise(target: Row, oper: 0 | 1): void {
   const count = target.SZanCount
   const digits = typeof count === 'number' ? String(count) : typeof count === 'string' ? count : ''
   if (checkIsNum(digits)) target.SZanCount = Number(digits) + (oper === 1 ? 1 : -1)
