@@ -1,12 +1,14 @@
 #!/usr/bin/env node
-// npm test: sets up what is missing, then type-check, unit tests, a production build (with
+// npm test: sets up what is missing, then type-check, lint, the unused-code check, unit tests,
+// a production build (with
 // the size budget, and checked to carry no test hooks), a release build for an https backend
 // (checked to log no chat text, to allow no loopback and to hold no development page) and
 // the end-to-end roads against a test-mode build. The builds go to folders of their own under
 // .tmp/: dist/ holds only what `npm run build` or `npm run build:native` makes, which is what
 // `npx cap sync` packages (`npm start` serves a build of its own in .tmp/start-build/).
-// Ends with one line "N passed, N failed" over all suites; the type-check, the production
-// build, its hook check and the release check count as one test each. Uses Node built-ins
+// Ends with one line "N passed, N failed" over all suites; the type-check, the lint, the
+// unused-code check, the production build, its hook check and the release check count as one
+// test each. Uses Node built-ins
 // only, so it runs before anything is installed.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs'
@@ -131,6 +133,12 @@ async function main() {
   // Type-check: one test.
   const tsc = await run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
   record('type-check', tsc.code === 0 ? 1 : 0, tsc.code === 0 ? 0 : 1)
+
+  // Lint (eslint.config.js) and unused files, exports and dependencies (knip.config.ts): one test each.
+  const lint = await run(bin('eslint'), ['.'])
+  record('lint', lint.code === 0 ? 1 : 0, lint.code === 0 ? 0 : 1)
+  const knip = await run(bin('knip'), [])
+  record('unused', knip.code === 0 ? 1 : 0, knip.code === 0 ? 0 : 1)
 
   // Unit tests: counted from vitest's JSON report.
   const report = path.join(root, '.tmp', 'vitest.json')
