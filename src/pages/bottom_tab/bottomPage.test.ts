@@ -435,8 +435,8 @@ describe('a launch link that opens a page', () => {
     let codeCame!: () => void
     let painted!: () => void
     const preload = vi.fn(() => new Promise<void>((r) => (codeCame = r)))
-    const afterPaint = vi.fn(() => new Promise<void>((r) => (painted = r)))
-    const state = page({ tabs: f.tabs, preload, afterPaint })
+    const topPageShown = vi.fn(() => new Promise<void>((r) => (painted = r)))
+    const state = page({ tabs: f.tabs, preload, topPageShown })
     await settleAll()
     expect(preload).toHaveBeenCalledWith('/watchcourse')
     expect(pushed).toEqual([{ name: '/watchcourse', args: { collegeId: '128' } }])
@@ -445,7 +445,7 @@ describe('a launch link that opens a page', () => {
 
     codeCame()
     await settleAll()
-    expect(afterPaint).toHaveBeenCalledTimes(1)
+    expect(topPageShown).toHaveBeenCalledTimes(1)
     expect(f.loaders[0]).not.toHaveBeenCalled()
     painted()
     await settleAll()
@@ -459,8 +459,8 @@ describe('a launch link that opens a page', () => {
     launch = '?collegeId=128'
     const preload = vi.fn(async () => {})
     let painted!: () => void
-    const afterPaint = vi.fn(() => new Promise<void>((r) => (painted = r)))
-    const state = page({ tabs: f.tabs, preload, afterPaint })
+    const topPageShown = vi.fn(() => new Promise<void>((r) => (painted = r)))
+    const state = page({ tabs: f.tabs, preload, topPageShown })
     expect(state.shownPage()).toBeNull()
     await settleAll()
     expect(pushed).toEqual([{ name: '/watchcourse', args: { collegeId: '128' } }])
@@ -473,10 +473,10 @@ describe('a launch link that opens a page', () => {
   it('that opens nothing lets the first tab come without waiting for a frame', async () => {
     const f = lazyTabs()
     launch = '?collegeId=abc'
-    const afterPaint = vi.fn(() => new Promise<void>(() => {}))
-    const state = page({ tabs: f.tabs, afterPaint })
+    const topPageShown = vi.fn(() => new Promise<void>(() => {}))
+    const state = page({ tabs: f.tabs, topPageShown })
     await settleAll()
-    expect(afterPaint).not.toHaveBeenCalled()
+    expect(topPageShown).not.toHaveBeenCalled()
     expect(state.shownPage()).toBe(f.pages[0])
   })
 })

@@ -72,7 +72,7 @@ export interface BottomPageDevice {
   /** Starts fetching a page's code; settles once it is here or failed. */
   preload: (route: string) => Promise<void>
   /** Settles once the page on top has drawn its first content, and a frame after it. */
-  afterPaint: () => Promise<void>
+  topPageShown: () => Promise<void>
   /** Settles in a task of its own. */
   yieldTask: () => Promise<void>
 }
@@ -87,7 +87,7 @@ function defaultDevice(s: AppServices): BottomPageDevice {
     autoRouted: autoRoutedNotices,
     tabs: tabPages,
     preload: preloadRoute,
-    afterPaint: async () => {
+    topPageShown: async () => {
       await nextPaint()
       await firstContentDrawn()
       await nextPaint()
@@ -197,7 +197,7 @@ export class _BottomPageState {
       // The page on top sends its requests as it mounts and shows its first content; the tab
       // beneath comes after that.
       // Without one, the tab still mounts in a task of its own, after the root page's.
-      if ((await this.launchCode) > 0) await this.device.afterPaint()
+      if ((await this.launchCode) > 0) await this.device.topPageShown()
       else await this.device.yieldTask()
     }
     const component = await loadLazyPage(this.tabs[index].page)
