@@ -86,19 +86,14 @@ export default defineConfig(
     rules: {
       // Off in tests: `expect(fake.method)` hands a spy to the assertion, it does not call it.
       '@typescript-eslint/unbound-method': 'off',
-      // Off in tests: replies are read with res.json() or JSON.parse, and asymmetric matchers
-      // are `any`; the assertion is what checks their shape.
-      '@typescript-eslint/no-unsafe-assignment': 'off',
-      '@typescript-eslint/no-unsafe-member-access': 'off',
-      '@typescript-eslint/no-unsafe-call': 'off',
-      '@typescript-eslint/no-unsafe-argument': 'off',
-      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   {
-    files: JS,
+    files: [...TESTS, ...JS],
     rules: {
-      // Off in JavaScript: it has no types, so every value is `any` and each use would be reported.
+      // Off in tests, where replies are read with res.json() or JSON.parse and asymmetric
+      // matchers are `any` (the assertion checks their shape), and in JavaScript, which has
+      // no types, so every value is `any` and each use would be reported.
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',

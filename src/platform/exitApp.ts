@@ -7,10 +7,6 @@ import { navigatorKey } from '../router/navigator'
 import { isAndroid, isNative } from './platform'
 import { registerTestHook } from './testHooks'
 
-interface ProcessExit {
-  exit(code: number): void
-}
-
 let exitCode: number | null = null
 
 /** The code the app was ended with in this run, or null while it runs. */
@@ -25,7 +21,7 @@ const EndedPage = defineComponent({
   setup() {
     return () =>
       h('div', { class: 'app-ended', 'data-testid': 'app-ended', 'data-exit-code': String(exitCode ?? '') ,
-        style: 'flex:1;display:flex;align-items:center;justify-content:center;background:#fff;color:#999;font-size:16px' },
+        style: 'flex:1;display:flex;align-items:center;justify-content:center;background:var(--van-white);color:var(--van-app-text-13);font-size:16px' },
       '请关闭应用')
   },
 })
@@ -35,22 +31,14 @@ function endInPlace(): void {
   void navigatorKey.current.pushAndRemoveAll(EndedPage)
 }
 
-const appExit: ProcessExit = {
-  exit() {
-    if (isNative() && isAndroid()) {
-      App.exitApp().catch(() => endInPlace())
-      return
-    }
-    endInPlace()
-  },
-}
-
-const port: ProcessExit = appExit
-
 /** Ends the app with `code`. */
 export function exitApp(code: number): void {
   exitCode = code
-  port.exit(code)
+  if (isNative() && isAndroid()) {
+    App.exitApp().catch(() => endInPlace())
+    return
+  }
+  endInPlace()
 }
 
 registerTestHook('exit', {

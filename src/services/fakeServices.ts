@@ -35,7 +35,7 @@ export interface FakeOptions {
   answers?: Partial<Record<ApiKey, Answer>>
   /** Replaces the scripted backend. */
   api?: ApiFn
-  /** The stored record; 'unreadable' reads as a guest, as the app's rule has it. */
+  /** The stored record, or null for a guest. */
   session?: SessionRecord | null
 }
 

@@ -1,4 +1,5 @@
 import { request } from '../config/request'
+import { isMap } from '../config/reply'
 import { log } from '../platform/log'
 import { isIOS } from '../platform/platform'
 import type { AppServices } from './appServices'
@@ -21,10 +22,10 @@ export function getUserinfoMethod(s: Pick<AppServices, 'api' | 'toast' | 'progre
       const reply = await request(s, 'getcache')
       if (reply.kind !== 'accepted') return
       const data = reply.env.Data
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) return
+      if (!isMap(data)) return
       // A sign-out or another sign-in while the request ran wins over this reply.
       if (tokenOf(await readSessionOrGuest()) !== before) return
-      await writeSession(data as Record<string, unknown>)
+      await writeSession(data)
     } catch (e) {
       log(`getcache: ${e instanceof Error ? e.message : String(e)}`)
     }
