@@ -10,7 +10,7 @@ import { EchoFilter } from '../../services/echoFilter'
 import type { SessionRecord } from '../../services/session'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
 import { PageScope } from '../widget/pageScope'
-import { isMap } from '../../config/reply'
+import { isMap, toastMessage } from '../../config/reply'
 
 /** One row of the message list: a map with lower-camel keys (`msg`, `sendTime`, `userId`…). */
 export type ChatRow = Record<string, unknown>
@@ -126,7 +126,7 @@ export class _ConsultingPageState {
     // The token and the user id come from the record, so it must be read first.
     await this.userRead
     if (this.scope.ended) return
-    if (reply.kind === 'refused' && reply.message !== '') this.deps.toast(reply.message)
+    if (reply.kind === 'refused') toastMessage(reply.env, this.deps.toast)
     const accepted = acceptedEnv(reply)
     if (!accepted || !this.userInfo) return
     const room = accepted.Data

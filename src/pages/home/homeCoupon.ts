@@ -3,7 +3,8 @@ import { acceptedEnv, request } from '../../config/request'
 import { Activity1infoModel } from '../../model/activity1infoModel'
 import type { CouponModelData } from '../../model/couponModel'
 import { goRoot } from '../bottom_tab/goRoot'
-import type { DialogHandle, HomeDevice } from './homePage'
+import type { HomeDevice } from './homePage'
+import type { DialogHandle } from '../widget/dialogHandle'
 import { readRecord, type HomeScope } from './homeScope'
 
 export class HomeCoupon {

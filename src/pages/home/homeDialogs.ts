@@ -6,17 +6,15 @@ import { showCustomDialog } from '../widget/showCustomDialog'
 import HomeCouponDialog from './HomeCouponDialog.vue'
 import HomeUpdateDialog from './HomeUpdateDialog.vue'
 import type { HomeCoupon } from './homeCoupon'
-import type { DialogHandle, HomeDialogs } from './homePage'
+import type { HomeDialogs } from './homePage'
+import { openedDialog, type DialogHandle } from '../widget/dialogHandle'
 import type { HomeUpdate } from './homeUpdate'
 
 // Black at half opacity; its taps are the dialog's own to handle.
 const LAYER = { barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.5)', transition: 'fade', transitionMs: 150 } as const
 
 function open(nav: Navigator, component: Component, state: HomeUpdate | HomeCoupon): DialogHandle {
-  void nav.showDialog(component, { state }, LAYER)
-  // The entry is on the stack as soon as showDialog returns.
-  const entry = nav.top!
-  return { close: () => nav.close(entry) }
+  return openedDialog(nav, nav.showDialog(component, { state }, LAYER), () => {})
 }
 
 export const homeDialogs = (nav: Navigator): HomeDialogs => ({

@@ -22,11 +22,7 @@ import { HomeLive } from './homeLive'
 import { getNotification } from './homeNotification'
 import { errText, HomeScope, openLoginForExpiry, readRecord } from './homeScope'
 import { HomeUpdate } from './homeUpdate'
-
-/** An open dialog of the page; `close` closes this dialog only, false when it was gone already. */
-export interface DialogHandle {
-  close(): boolean
-}
+import type { DialogHandle } from '../widget/dialogHandle'
 
 /** The three prompts, opened by the view's own dialog builders. */
 export interface HomeDialogs {

@@ -6,6 +6,7 @@ import { acceptedEnv, request } from '../../config/request'
 import type { RouteArgs, StackEntry } from '../../router/navigator'
 import type { AppServices } from '../../services/appServices'
 import { ConnectivityGate, type GateOptions } from '../widget/connectivityGate'
+import { isTopPage } from '../widget/pageBack'
 
 export type FieldKey = 'name' | 'phone' | 'company' | 'email' | 'info'
 
@@ -170,8 +171,7 @@ export class DirectoryFormState {
 
   /** The form is the page on top. */
   isCurrent(): boolean {
-    const entry = this.place.entry
-    return !entry || this.deps.nav.isCurrent(entry)
+    return isTopPage(this.deps.nav, this.place.entry)
   }
 
   dispose(): void {
