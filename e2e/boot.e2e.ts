@@ -16,5 +16,11 @@ test('the built app boots at "/" without a console error', async ({ page, url })
   )
   // Lazy chunks and first requests settle before the road ends, so their errors count.
   await page.waitForLoadState('networkidle')
+  // The theme's variables win over the root rules of Vant's own sheets, lazily loaded ones too.
+  const theme = await page.evaluate(() => {
+    const root = getComputedStyle(document.documentElement)
+    return ['--van-primary-color', '--van-app-text-3'].map((name) => root.getPropertyValue(name).trim().toLowerCase())
+  })
+  assert.deepEqual(theme, ['#ff8636', '#333333'])
   await screenshot(page, 'boot')
 })

@@ -10,7 +10,7 @@ import { ProgressDialog } from './pages/widget/ProgressDialog'
 // Vant's style sheets are plain CSS files that Node cannot load.
 
 describe('MyApp', () => {
-  it('sets the title and brand colour, reports the start once, and draws the progress overlay above the stack', async () => {
+  it('sets the title, reports the start once, and draws the progress overlay above the stack', async () => {
     const recorder = new RecordingAnalytics()
     setAnalytics(recorder)
     const nav = new Navigator()
@@ -19,7 +19,6 @@ describe('MyApp', () => {
     try {
       const app = mount(App, { global: { plugins: [createPinia()] } })
       expect(document.title).toBe('Korvan跨境')
-      expect(document.documentElement.style.getPropertyValue('--van-primary-color').toUpperCase()).toBe('#FF8636')
       expect(recorder.calls).toHaveLength(6)
       expect(app.get('[data-testid="first"]').text()).toBe('guide')
 

@@ -5,9 +5,11 @@ import { onGenerateRoute } from './router/routes'
 import { isNative } from './platform/platform'
 import { SERVICES_KEY, startedServices } from './services/appServices'
 import { prefetchLaunchPages } from './pages/bottom_tab/launchLink'
+import { applyTheme } from './config/theme'
 import './styles/base.css'
 
 export function main(): void {
+  applyTheme()
   // In a desktop browser mouse drags turn the pages that expect swipes. The emulator stays
   // idle where touch exists; the phone app never loads it.
   if (!isNative()) void import('@vant/touch-emulator')

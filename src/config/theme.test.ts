@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { THEME_VARS } from './theme'
+import { THEME_VARS, themeCss, themeVarName } from './theme'
 
 const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const styleFiles = (readdirSync(src, { recursive: true }) as string[]).filter((f) => /\.(vue|css)$/.test(f) && !f.startsWith('styles'))
@@ -12,11 +12,10 @@ const styles = (file: string): string => {
   const css = file.endsWith('.css') ? text : [...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n')
   return css.replace(/\/\*[\s\S]*?\*\//g, '')
 }
-const cssName = (key: string) => '--van-' + key.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()).replace(/([a-z])(\d)/g, '$1-$2')
 
 describe('the theme', () => {
   it('defines every app colour the views name, and the views write no colour of their own', () => {
-    const defined = new Set(Object.keys(THEME_VARS).map(cssName))
+    const defined = new Set(Object.keys(THEME_VARS).map(themeVarName))
     const named = new Set<string>()
     const literal: string[] = []
     for (const file of styleFiles) {
@@ -28,4 +27,16 @@ describe('the theme', () => {
     expect([...named].filter((n) => !defined.has(n))).toEqual([])
     expect(literal).toEqual([])
   })
+
+  it('names each variable as Vant does, in one rule that outranks the root rules of its sheets', () => {
+    expect(['primaryColor', 'appText3', 'appText22', 'appTextOnGold1', 'appBrandTo2'].map(themeVarName)).toEqual([
+      '--van-primary-color',
+      '--van-app-text-3',
+      '--van-app-text-22',
+      '--van-app-text-on-gold-1',
+      '--van-app-brand-to-2',
+    ])
+    expect(themeCss({ primaryColor: '#f30', appLine1: '#222' })).toBe('html:root{--van-primary-color:#f30;--van-app-line-1:#222}')
+  })
 })
+

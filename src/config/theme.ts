@@ -120,3 +120,27 @@ export const THEME_VARS = {
   appLink: '#2f6bff',
   appOk: '#2e7d32',
 } as const
+
+/** Vant's name for a theme key's CSS variable: `appText3` → `--van-app-text-3`. */
+export const themeVarName = (key: string): string =>
+  '--van-' + key.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()).replace(/([a-zA-Z])(\d)/g, '$1-$2')
+
+/**
+ * One rule that sets every theme variable. `html:root` outranks the `:root` rules of Vant's
+ * own sheets, which lazily loaded pages may append after it.
+ */
+export function themeCss(vars: Record<string, string> = THEME_VARS): string {
+  return `html:root{${Object.entries(vars).map(([key, value]) => `${themeVarName(key)}:${value}`).join(';')}}`
+}
+
+/**
+ * Puts the theme into the document as one stylesheet, before the app mounts. Setting the
+ * variables one by one on the root element, as a config provider does, costs a long task on
+ * a slow phone.
+ */
+export function applyTheme(doc: Document = document): void {
+  const style = doc.createElement('style')
+  style.dataset.theme = ''
+  style.textContent = themeCss()
+  doc.head.appendChild(style)
+}
