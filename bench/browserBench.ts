@@ -103,21 +103,31 @@ export async function returningStorage(server: StandIn): Promise<Record<string, 
 interface TraceEvent {
   name: string
   ph: string
+  ts: number
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string }
+  args?: { name?: string; data?: { url?: string } }
 }
 
-/** The longest task of a renderer's main thread in a trace, in ms. */
+/**
+ * The longest task of a renderer's main thread in a trace, in ms. Tasks that evaluate a
+ * script with no URL are left out: those are the harness's own scripts, which Playwright
+ * injects into each new document for its locators; the app's code comes as module scripts.
+ */
 function longestTask(trace: Buffer): number {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
   const main = new Set(
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   )
+  const onMain = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
+  const harness = onMain.filter((e) => e.name === 'EvaluateScript' && !e.args?.data?.url)
   let longest = 0
-  for (const e of events) {
-    if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000)
+  for (const e of onMain) {
+    if (e.name !== 'RunTask') continue
+    const end = e.ts + (e.dur ?? 0)
+    if (harness.some((h) => h.pid === e.pid && h.tid === e.tid && h.ts >= e.ts && h.ts < end)) continue
+    longest = Math.max(longest, (e.dur ?? 0) / 1000)
   }
   return longest
 }
