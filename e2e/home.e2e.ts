@@ -78,7 +78,9 @@ test('home, guest: three requests, every section from the seed, a course tap ope
     assert.equal(r.headers['content-type'], 'application/json')
   }
 
-  // Banner, categories and their two directory pictures, the ticker, the live block.
+  // Banner, categories and their two directory pictures, the ticker, the live block. The
+  // carousel follows the first banner's frame.
+  await page.getByTestId('banner-slide').nth(2).waitFor({ state: 'attached' })
   assert.equal(await page.getByTestId('banner-slide').count(), 3)
   const seed = (await (await fetch(url + 'vantorpc/api/combination/app/home')).json()) as {
     Data: { MainCategory: { m_Item2: string }[]; HotCollegeList: { Id: number }[] }
