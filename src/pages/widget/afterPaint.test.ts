@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type Ref } from 'vue'
-import { firstContentDrawn, holdFirstContent, useAfterPaint } from './afterPaint'
+import { firstContentDrawn, holdFirstContent, pictureShown, useAfterPaint } from './afterPaint'
 
 /** Frames come only when the test says so. */
 let frames: Array<() => void> = []
@@ -124,3 +124,70 @@ describe('firstContentDrawn', () => {
     release()
   })
 })
+
+describe('pictureShown', () => {
+  /** A stand-in for the browser's element timing: `report` delivers entries to the observers. */
+  function elementTiming() {
+    const observers = new Set<(names: string[]) => void>()
+    class Observer {
+      static supportedEntryTypes = ['element', 'largest-contentful-paint']
+      constructor(private readonly cb: (list: { getEntries(): Array<{ identifier: string }> }) => void) {}
+      observe() {
+        observers.add(this.deliver)
+      }
+      disconnect() {
+        observers.delete(this.deliver)
+      }
+      private readonly deliver = (names: string[]) => this.cb({ getEntries: () => names.map((identifier) => ({ identifier })) })
+    }
+    vi.stubGlobal('PerformanceObserver', Observer)
+    return { report: (...names: string[]) => observers.forEach((deliver) => deliver(names)), observing: () => observers.size }
+  }
+  const watch = (p: Promise<void>) => {
+    let done = false
+    void p.then(() => (done = true))
+    return async () => {
+      await vi.advanceTimersByTimeAsync(0)
+      return done
+    }
+  }
+
+  it('waits for the browser to report the picture of its own name, then stops observing', async () => {
+    const timing = elementTiming()
+    const shown = watch(pictureShown(new Image(), 'course-cover'))
+    timing.report('other-picture')
+    drawFrame()
+    expect(await shown()).toBe(false)
+    timing.report('course-cover')
+    expect(await shown()).toBe(true)
+    expect(timing.observing()).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('counts a picture the browser never reports (a hidden one) after 1 s', async () => {
+    const timing = elementTiming()
+    const shown = watch(pictureShown(new Image(), 'course-cover'))
+    await vi.advanceTimersByTimeAsync(999)
+    expect(await shown()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await shown()).toBe(true)
+    expect(timing.observing()).toBe(0)
+  })
+
+  it('without element timing, waits for the decode and a frame after it', async () => {
+    vi.stubGlobal('PerformanceObserver', class {
+      static supportedEntryTypes = ['largest-contentful-paint']
+    })
+    let decoded!: () => void
+    const img = new Image()
+    img.decode = () => new Promise<void>((resolve) => (decoded = resolve))
+    const shown = watch(pictureShown(img, 'course-cover'))
+    drawFrame()
+    expect(await shown()).toBe(false)
+    decoded()
+    expect(await shown()).toBe(false)
+    drawFrame()
+    expect(await shown()).toBe(true)
+  })
+})
+

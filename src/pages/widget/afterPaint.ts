@@ -18,6 +18,36 @@ export function nextPaint(): Promise<void> {
   })
 }
 
+// The browser reports a picture on the screen after its frame is presented, which may be a
+// frame or more after the paint; a picture it never reports (hidden, say) counts after this.
+const SHOWN_LATEST_MS = 1000
+
+/**
+ * Settles once a loaded picture is on the screen: where the browser reports element timing,
+ * once it reports the picture named `name` by its `elementtiming` attribute; elsewhere once
+ * it is decoded and a frame has been drawn. At most `SHOWN_LATEST_MS` after it is called.
+ */
+export function pictureShown(img: HTMLImageElement, name: string): Promise<void> {
+  const reported = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('element')
+  if (!reported) {
+    const decoded = typeof img.decode === 'function' ? img.decode().catch(() => {}) : Promise.resolve()
+    return decoded.then(nextPaint)
+  }
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect()
+      clearTimeout(fallback)
+      resolve()
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === name)) done()
+    })
+    const fallback = setTimeout(done, SHOWN_LATEST_MS)
+    // Buffered: the picture may have been presented before this was called.
+    observer.observe({ type: 'element', buffered: true })
+  })
+}
+
 // Pages whose first content is on its way; what waits for them waits no longer than this.
 const firstContentHolds = new Set<Promise<void>>()
 const FIRST_CONTENT_LATEST_MS = 3000
