@@ -65,6 +65,17 @@ const FIRST_SCREEN = [
   /[\\/]@capacitor[\\/]network[\\/]dist[\\/]esm[\\/]web\.js$/,
 ]
 const FIRST_CHUNK = 'first-screen'
+
+// A course link opens the course page beside the first screen: its code comes in one chunk
+// rather than twenty, each a request; the live and replay pages share most of it. What other
+// pages use as well stays out of it, so they do not fetch the player's code: Vant's tabs in a
+// chunk of their own, and each widget named here in its own, as before.
+const COURSE_PLAYER =
+  /[\\/]src[\\/]pages[\\/]course[\\/](Watchcourse|watchcourse|courseShare|PlayerBack|lessonPlayer|coursePurchase|courseFeedback|CourseCatalogue|CourseEvaluations|CommentBox|TrialDialog|UnlockPanel|watchRecord)[^\\/]*$/
+const VANT_TABS = /[\\/]vant[\\/]es[\\/](tabs|tab|sticky|composables[\\/](use-id|use-refs|use-tab-status|use-visibility-change))[\\/.]/
+const SHARED_WIDGET =
+  /[\\/]src[\\/](pages[\\/]widget[\\/](pageBack|pagedList|shareSheet|ShareSheet)|platform[\\/]gallery|provider[\\/]courseDetails|model[\\/](watchcourseModel|evaluationListModel))\.(ts|vue)(\?.*)?$/
+const widgetChunk = (id: string) => (id.split(/[\\/]/).pop() ?? id).replace(/\..*$/, '').replace(/^ShareSheet$/, 'shareSheet')
 function firstScreen(): Plugin {
   let base = '/'
   return {
@@ -78,8 +89,12 @@ function firstScreen(): Plugin {
               codeSplitting: {
                 groups: [
                   // What the entry runs at start stays one chunk of its own.
-                  { name: 'main', tags: ['$initial'] },
-                  { name: FIRST_CHUNK, test: (id: string) => FIRST_SCREEN.some((re) => re.test(id)) },
+                  { name: 'main', tags: ['$initial'], priority: 5 },
+                  { name: FIRST_CHUNK, test: (id: string) => FIRST_SCREEN.some((re) => re.test(id)), priority: 4 },
+                  // These take their own modules only: what they import stays where it was.
+                  { name: 'tab', test: VANT_TABS, priority: 3, includeDependenciesRecursively: false },
+                  { name: widgetChunk, debugName: 'widgets', test: SHARED_WIDGET, priority: 2, includeDependenciesRecursively: false },
+                  { name: 'course-player', test: COURSE_PLAYER, priority: 1 },
                 ],
               },
             },

@@ -293,10 +293,11 @@ test('course: the home tab loads none of the course page, player or poster code;
   const scripts = (): Promise<string[]> =>
     page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.split('/').pop() ?? '').filter((n) => n.endsWith('.js')))
   const loaded = async (stem: string) => (await scripts()).some((n) => n.startsWith(`${stem}-`))
-  for (const stem of ['WatchcoursePage', 'hls', 'CoursePoster']) assert.equal(await loaded(stem), false, `${stem} loaded on the home tab`)
+  // The course page's code comes as one chunk, shared with the live and replay pages.
+  for (const stem of ['course-player', 'hls', 'CoursePoster']) assert.equal(await loaded(stem), false, `${stem} loaded on the home tab`)
 
   await openCourse(page, 128)
-  assert.equal(await loaded('WatchcoursePage'), true)
+  assert.equal(await loaded('course-player'), true)
   assert.equal(await loaded('hls'), false, 'hls.js loaded before any HLS source')
   assert.equal(await loaded('CoursePoster'), false, 'the poster loaded before the share icon was tapped')
   await page.getByTestId('share').tap()
