@@ -150,8 +150,10 @@ export async function run(): Promise<string[]> {
         { title: 'lighthouse: returning start "/"', url: server.url },
         { title: `lighthouse: course page by launch link "/?collegeId=${COURSE_ID}"`, url: `${server.url}?collegeId=${COURSE_ID}` },
       ]
+      // LIGHTHOUSE_ONLY=root|course: that start alone.
+      const only = process.env.LIGHTHOUSE_ONLY
       const lines: string[] = []
-      for (const start of starts) {
+      for (const start of starts.filter((s) => !only || (only === 'course') === s.url.includes('?'))) {
         const runs: Figures[] = []
         for (let i = 0; i < RUNS; i++) runs.push(await once(server.url, start.url, await returningStorage(server)))
         lines.push(...report(start.title, runs))
