@@ -76,6 +76,7 @@ const VANT_TABS = /[\\/]vant[\\/]es[\\/](tabs|tab|sticky|composables[\\/](use-id
 const SHARED_WIDGET =
   /[\\/]src[\\/](pages[\\/]widget[\\/](pageBack|pagedList|shareSheet|ShareSheet)|platform[\\/]gallery|provider[\\/]courseDetails|model[\\/](watchcourseModel|evaluationListModel))\.(ts|vue)(\?.*)?$/
 const widgetChunk = (id: string) => (id.split(/[\\/]/).pop() ?? id).replace(/\..*$/, '').replace(/^ShareSheet$/, 'shareSheet')
+
 function firstScreen(): Plugin {
   let base = '/'
   return {
