@@ -91,16 +91,17 @@ describe('useAfterPaint', () => {
   })
 })
 
-describe('firstContentDrawn', () => {
-  const settled = (p: Promise<void>) => {
-    let done = false
-    void p.then(() => (done = true))
-    return async () => {
-      await vi.advanceTimersByTimeAsync(0)
-      return done
-    }
+/** Whether the promise has settled, asked after the pending timers of this turn have run. */
+function settled(p: Promise<void>): () => Promise<boolean> {
+  let done = false
+  void p.then(() => (done = true))
+  return async () => {
+    await vi.advanceTimersByTimeAsync(0)
+    return done
   }
+}
 
+describe('firstContentDrawn', () => {
   it('waits for every page holding its first content, and for none once released', async () => {
     expect(await settled(firstContentDrawn())()).toBe(true)
     const releaseA = holdFirstContent()
@@ -143,18 +144,10 @@ describe('pictureShown', () => {
     vi.stubGlobal('PerformanceObserver', Observer)
     return { report: (...names: string[]) => observers.forEach((deliver) => deliver(names)), observing: () => observers.size }
   }
-  const watch = (p: Promise<void>) => {
-    let done = false
-    void p.then(() => (done = true))
-    return async () => {
-      await vi.advanceTimersByTimeAsync(0)
-      return done
-    }
-  }
 
   it('waits for the browser to report the picture of its own name, then stops observing', async () => {
     const timing = elementTiming()
-    const shown = watch(pictureShown(new Image(), 'course-cover'))
+    const shown = settled(pictureShown(new Image(), 'course-cover'))
     timing.report('other-picture')
     drawFrame()
     expect(await shown()).toBe(false)
@@ -166,7 +159,7 @@ describe('pictureShown', () => {
 
   it('counts a picture the browser never reports (a hidden one) after 1 s', async () => {
     const timing = elementTiming()
-    const shown = watch(pictureShown(new Image(), 'course-cover'))
+    const shown = settled(pictureShown(new Image(), 'course-cover'))
     await vi.advanceTimersByTimeAsync(999)
     expect(await shown()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -181,7 +174,7 @@ describe('pictureShown', () => {
     let decoded!: () => void
     const img = new Image()
     img.decode = () => new Promise<void>((resolve) => (decoded = resolve))
-    const shown = watch(pictureShown(img, 'course-cover'))
+    const shown = settled(pictureShown(img, 'course-cover'))
     drawFrame()
     expect(await shown()).toBe(false)
     decoded()
