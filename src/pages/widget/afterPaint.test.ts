@@ -129,29 +129,37 @@ describe('firstContentDrawn', () => {
 describe('pictureShown', () => {
   /** A stand-in for the browser's element timing: `report` delivers entries to the observers. */
   function elementTiming() {
-    const observers = new Set<(names: string[]) => void>()
+    const observers = new Set<(elements: Element[]) => void>()
     class Observer {
       static supportedEntryTypes = ['element', 'largest-contentful-paint']
-      constructor(private readonly cb: (list: { getEntries(): Array<{ identifier: string }> }) => void) {}
+      constructor(private readonly cb: (list: { getEntries(): Array<{ identifier: string; element: Element }> }) => void) {}
       observe() {
         observers.add(this.deliver)
       }
       disconnect() {
         observers.delete(this.deliver)
       }
-      private readonly deliver = (names: string[]) => this.cb({ getEntries: () => names.map((identifier) => ({ identifier })) })
+      private readonly deliver = (elements: Element[]) =>
+        this.cb({ getEntries: () => elements.map((element) => ({ identifier: element.getAttribute('elementtiming') ?? '', element })) })
     }
     vi.stubGlobal('PerformanceObserver', Observer)
-    return { report: (...names: string[]) => observers.forEach((deliver) => deliver(names)), observing: () => observers.size }
+    return { report: (...elements: Element[]) => observers.forEach((deliver) => deliver(elements)), observing: () => observers.size }
+  }
+  const cover = () => {
+    const img = new Image()
+    img.setAttribute('elementtiming', 'course-cover')
+    return img
   }
 
-  it('waits for the browser to report the picture of its own name, then stops observing', async () => {
+  it('waits for the browser to report that very picture, then stops observing', async () => {
     const timing = elementTiming()
-    const shown = settled(pictureShown(new Image(), 'course-cover'))
-    timing.report('other-picture')
+    const img = cover()
+    const shown = settled(pictureShown(img))
+    // Another picture, and an earlier one of the same name.
+    timing.report(new Image(), cover())
     drawFrame()
     expect(await shown()).toBe(false)
-    timing.report('course-cover')
+    timing.report(img)
     expect(await shown()).toBe(true)
     expect(timing.observing()).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
@@ -159,7 +167,7 @@ describe('pictureShown', () => {
 
   it('counts a picture the browser never reports (a hidden one) after 1 s', async () => {
     const timing = elementTiming()
-    const shown = settled(pictureShown(new Image(), 'course-cover'))
+    const shown = settled(pictureShown(cover()))
     await vi.advanceTimersByTimeAsync(999)
     expect(await shown()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -172,9 +180,9 @@ describe('pictureShown', () => {
       static supportedEntryTypes = ['largest-contentful-paint']
     })
     let decoded!: () => void
-    const img = new Image()
+    const img = cover()
     img.decode = () => new Promise<void>((resolve) => (decoded = resolve))
-    const shown = settled(pictureShown(img, 'course-cover'))
+    const shown = settled(pictureShown(img))
     drawFrame()
     expect(await shown()).toBe(false)
     decoded()

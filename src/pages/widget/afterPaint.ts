@@ -23,12 +23,13 @@ export function nextPaint(): Promise<void> {
 const SHOWN_LATEST_MS = 1000
 
 /**
- * Settles once a loaded picture is on the screen: where the browser reports element timing,
- * once it reports the picture named `name` by its `elementtiming` attribute; elsewhere once
- * it is decoded and a frame has been drawn. At most `SHOWN_LATEST_MS` after it is called.
+ * Settles once a loaded picture is on the screen: for a picture with an `elementtiming`
+ * attribute, where the browser reports element timing, once it reports that very element
+ * (at most `SHOWN_LATEST_MS` on); otherwise once it is decoded and a frame has been drawn.
  */
-export function pictureShown(img: HTMLImageElement, name: string): Promise<void> {
-  const reported = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('element')
+export function pictureShown(img: HTMLImageElement): Promise<void> {
+  const reported =
+    img.hasAttribute('elementtiming') && typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('element')
   if (!reported) {
     const decoded = typeof img.decode === 'function' ? img.decode().catch(() => {}) : Promise.resolve()
     return decoded.then(nextPaint)
@@ -39,8 +40,10 @@ export function pictureShown(img: HTMLImageElement, name: string): Promise<void>
       clearTimeout(fallback)
       resolve()
     }
+    // By element, not by name: the buffer keeps the entries of pictures shown before, such as
+    // an earlier page's picture of the same name.
     const observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === name)) done()
+      if (list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === img)) done()
     })
     const fallback = setTimeout(done, SHOWN_LATEST_MS)
     // Buffered: the picture may have been presented before this was called.
