@@ -138,9 +138,8 @@ export function themeCss(vars: Record<string, string> = THEME_VARS): string {
  * variables one by one on the root element, as a config provider does, costs a long task on
  * a slow phone.
  */
-export function applyTheme(doc: Document = document): void {
-  const style = doc.createElement('style')
-  style.dataset.theme = ''
+export function applyTheme(): void {
+  const style = document.createElement('style')
   style.textContent = themeCss()
-  doc.head.appendChild(style)
+  document.head.appendChild(style)
 }
