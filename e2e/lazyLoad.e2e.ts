@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { allowConsoleErrors, openRoot, test, screenshot, waitFor } from './harness'
 
 // The policy page's code is never fetched before these roads open it from the consent card.
@@ -85,11 +85,27 @@ async function openHomeTab(page: Page, url: string): Promise<void> {
   await page.waitForLoadState('networkidle')
 }
 
+/** Refuses the requests for `chunk`; `first` settles once one was refused. */
+async function refuse(page: Page, chunk: RegExp): Promise<{ first: Promise<void> }> {
+  let refused!: () => void
+  const first = new Promise<void>((resolve) => (refused = resolve))
+  const handler = async (route: Route) => {
+    await route.abort()
+    refused()
+  }
+  await page.route(chunk, handler)
+  return { first }
+}
+
 const selectedTab = (page: Page) => page.locator('[data-testid^="tab-"][aria-selected="true"]').getAttribute('data-testid')
 
-test('a tab whose code was never fetched, tapped offline: "您已断网", the offline page; "点我刷新" online shows it, and another tab after it', async ({ page, context, url }) => {
-  allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/)
+test('a tab whose code has not come, tapped offline: "您已断网", the offline page; "点我刷新" online shows it, and another tab after it', async ({ page, context, url }) => {
+  allowConsoleErrors(/ERR_INTERNET_DISCONNECTED|ERR_FAILED|Failed to fetch dynamically imported module/)
+  // The tab's code, fetched once the home tab is up, does not come.
+  const chunk = /\/assets\/QaIndexPage-[^/]*\.js$/
+  const refused = await refuse(page, chunk)
   await openHomeTab(page, url)
+  await refused.first
 
   await context.setOffline(true)
   await page.getByTestId('tab-1').tap()
@@ -107,6 +123,7 @@ test('a tab whose code was never fetched, tapped offline: "您已断网", the of
 
   await page.getByTestId('tab-1').tap()
   await page.getByText(OFFLINE_TEXT).waitFor()
+  await page.unroute(chunk)
   await context.setOffline(false)
   await page.getByRole('button', { name: '点我刷新' }).tap()
   await page.getByTestId('qa-page').waitFor()
@@ -122,9 +139,10 @@ test('a tab whose code was never fetched, tapped offline: "您已断网", the of
 test('a tab whose code fails while the server answers takes the offline road, and failing again starts the app afresh', async ({ page, url }) => {
   // The chunk alone fails, as a chunk that failed before does in the same document.
   allowConsoleErrors(/ERR_FAILED|Failed to fetch dynamically imported module/)
-  await openHomeTab(page, url)
   const chunk = /\/assets\/CoursecenterPage-[^/]*$/
-  await page.route(chunk, (route) => route.abort())
+  const refused = await refuse(page, chunk)
+  await openHomeTab(page, url)
+  await refused.first
   await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true))
 
   await page.getByTestId('tab-2').tap()

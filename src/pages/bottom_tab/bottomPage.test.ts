@@ -59,6 +59,7 @@ function deps(over: Partial<Stubs> = {}): Stubs {
     tabs: readyTabs,
     preload: async () => {},
     yieldTask: async () => {},
+    whenIdle: () => new Promise(() => {}),
     ...over,
   }
 }
@@ -503,5 +504,57 @@ describe('a tab fetched ahead of its root page', () => {
     expect([state.currentIndex, state.shownPage()]).toEqual([3, null])
     expect(f.stack()).toEqual(['Root', 'Offline'])
     expect(f.routeDeps.toast).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the other tabs\' code', () => {
+  function idleSteps() {
+    const waiting: Array<() => void> = []
+    return { whenIdle: () => new Promise<void>((r) => waiting.push(r)), next: () => waiting.shift()?.(), count: () => waiting.length }
+  }
+
+  it('is fetched once the first tab shows, one tab per idle time, and a tap then shows its tab at once', async () => {
+    const f = lazyTabs()
+    const idle = idleSteps()
+    const state = page({ tabs: f.tabs, whenIdle: idle.whenIdle })
+    await settleAll()
+    expect(state.shownPage()).toBe(f.pages[0])
+    expect(f.loaders.slice(1).map((l) => l.mock.calls.length)).toEqual([0, 0, 0, 0])
+    for (let i = 1; i <= 4; i++) {
+      expect(idle.count()).toBe(1)
+      idle.next()
+      await settleAll()
+      expect(f.loaders.map((l) => l.mock.calls.length)).toEqual([1, 1, 1, 1, 1].map((_, j) => (j <= i ? 1 : 0)))
+    }
+    expect(idle.count()).toBe(0)
+    state.onTap(3)
+    expect(state.shownPage()).toBe(f.pages[3])
+  })
+
+  it('stops at the first tab that cannot come, silently, and the tap on it takes the offline road', async () => {
+    const f = lazyTabs()
+    const idle = idleSteps()
+    const state = page({ tabs: f.tabs, whenIdle: idle.whenIdle })
+    await settleAll()
+    f.net.up = false
+    idle.next()
+    await settleAll()
+    expect(idle.count()).toBe(0)
+    expect(f.stack()).toEqual(['Root'])
+    state.onTap(1)
+    await settleAll()
+    expect(f.stack()).toEqual(['Root', 'Offline'])
+    expect(state.shownPage()).toBe(f.pages[0])
+  })
+
+  it('is not fetched once the root page is gone', async () => {
+    const f = lazyTabs()
+    const idle = idleSteps()
+    const state = page({ tabs: f.tabs, whenIdle: idle.whenIdle })
+    await settleAll()
+    state.dispose()
+    idle.next()
+    await settleAll()
+    expect(f.loaders.slice(1).every((l) => l.mock.calls.length === 0)).toBe(true)
   })
 })

@@ -75,6 +75,8 @@ export interface BottomPageDevice {
   topPageShown: () => Promise<void>
   /** Settles in a task of its own. */
   yieldTask: () => Promise<void>
+  /** Settles once a frame has been drawn and the page is idle. */
+  whenIdle: () => Promise<void>
 }
 
 function defaultDevice(s: AppServices): BottomPageDevice {
@@ -93,6 +95,10 @@ function defaultDevice(s: AppServices): BottomPageDevice {
       await nextPaint()
     },
     yieldTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    whenIdle: async () => {
+      await nextPaint()
+      await new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve()) : setTimeout(resolve, 0)))
+    },
   }
 }
 
@@ -141,6 +147,7 @@ export class _BottomPageState {
   private wantedTab: number | null = null
   /** The code of the pages the launch link opens, until here or failed; the first tab waits for it. */
   private launchCode: Promise<number> = Promise.resolve(0)
+  private prefetchStarted = false
 
   constructor(
     private readonly deps: AppServices,
@@ -207,6 +214,28 @@ export class _BottomPageState {
     if (!component || this.scope.ended) return
     this.tabReady[index] = true
     this.currentIndex = index
+    if (!this.prefetchStarted) {
+      this.prefetchStarted = true
+      void this.prefetchTabs()
+    }
+  }
+
+  /**
+   * Once the first tab is shown, the other tabs' code is fetched while the page is idle, one
+   * tab at a time, so a first switch to any of them shows it at once. The first that cannot
+   * come ends it: a tap on that tab then takes the offline road as before.
+   */
+  private async prefetchTabs(): Promise<void> {
+    for (let i = 0; i < this.tabs.length; i++) {
+      const page = this.tabs[i].page
+      if (page.ready || this.fetching.has(i)) continue
+      await this.device.whenIdle()
+      if (this.scope.ended) return
+      if (page.ready || this.fetching.has(i)) continue
+      prefetchTab(i, this.tabs)
+      await prefetching.get(page)
+      if (!page.ready) return
+    }
   }
 
   /**
