@@ -75,8 +75,10 @@ async function open(args: Record<string, unknown>): Promise<VueWrapper> {
   return wrapper
 }
 
+// A tab whose code is here is shown in a task after the tap's.
 const tap = async (w: VueWrapper, i: number): Promise<void> => {
   await w.get(`[data-testid="tab-${i}"]`).trigger('click')
+  await new Promise((resolve) => setTimeout(resolve, 0))
   await nextTick()
 }
 

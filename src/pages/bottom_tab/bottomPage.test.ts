@@ -303,13 +303,22 @@ describe('tabs', () => {
     expect(build(args, deps()).currentIndex).toBe(tab)
   })
 
-  it('changes the tab only for another valid tab', () => {
+  it('changes the tab only for another valid tab, in a task after the tap\'s; a later tap wins', async () => {
     const state = build({ pageIndex: 1 }, deps())
     state.onTap(1)
     state.onTap(7)
-    expect(state.currentIndex).toBe(1)
     state.onTap(4)
+    expect(state.currentIndex).toBe(1)
+    await settleAll()
     expect(state.currentIndex).toBe(4)
+    state.onTap(2)
+    state.onTap(4)
+    await settleAll()
+    expect(state.currentIndex).toBe(4)
+    state.onTap(2)
+    state.onTap(3)
+    await settleAll()
+    expect(state.currentIndex).toBe(3)
   })
 })
 
@@ -513,7 +522,7 @@ describe('the other tabs\' code', () => {
     return { whenIdle: () => new Promise<void>((r) => waiting.push(r)), next: () => waiting.shift()?.(), count: () => waiting.length }
   }
 
-  it('is fetched once the first tab shows, one tab per idle time, and a tap then shows its tab at once', async () => {
+  it('is fetched once the first tab shows, one tab per idle time, and a tap then shows its tab without fetching', async () => {
     const f = lazyTabs()
     const idle = idleSteps()
     const state = page({ tabs: f.tabs, whenIdle: idle.whenIdle })
@@ -528,7 +537,9 @@ describe('the other tabs\' code', () => {
     }
     expect(idle.count()).toBe(0)
     state.onTap(3)
+    await settleAll()
     expect(state.shownPage()).toBe(f.pages[3])
+    expect(f.loaders[3]).toHaveBeenCalledTimes(1)
   })
 
   it('stops at the first tab that cannot come, silently, and the tap on it takes the offline road', async () => {

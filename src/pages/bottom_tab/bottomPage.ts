@@ -171,8 +171,9 @@ export class _BottomPageState {
   }
 
   /**
-   * A tap on a tab. The tab shown stays as it is; another tab is shown once its code is here,
-   * and until then the one before stays. A tap on the tab shown whose code never came tries again.
+   * A tap on a tab. The tab shown stays as it is; another tab is shown in a task after the
+   * tap's once its code is here, and until then the one before stays. A tap on the tab shown
+   * whose code never came tries again.
    */
   onTap(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return
@@ -181,9 +182,14 @@ export class _BottomPageState {
       return
     }
     if (this.tabs[index].page.ready) {
-      this.wantedTab = null
-      this.tabReady[index] = true
-      this.currentIndex = index
+      // The switch unmounts one tab and mounts the next: a task of its own, not the tap's.
+      this.wantedTab = index
+      void this.device.yieldTask().then(() => {
+        if (this.wantedTab !== index || this.scope.ended) return
+        this.wantedTab = null
+        this.tabReady[index] = true
+        this.currentIndex = index
+      })
       return
     }
     this.wantedTab = index
