@@ -56,6 +56,18 @@ describe('transport choice', () => {
     expect(fetchSpy).toHaveBeenCalledTimes(1)
     expect(calls).toHaveLength(2)
   })
+
+  it.each(['android', 'web'] as const)('on %s hands a request over in a task after the caller\'s', async (platform) => {
+    const fetchSpy = vi.fn(async () => new Response('{}', { status: 200 }))
+    vi.stubGlobal('fetch', fetchSpy)
+    setPlatformOverride(platform)
+    const sent = () => fetchSpy.mock.calls.length + calls.length
+    const done = httpTransport().request(get)
+    await Promise.resolve()
+    expect(sent()).toBe(0)
+    await done
+    expect(sent()).toBe(1)
+  })
 })
 
 describe('native HTTP', () => {

@@ -166,12 +166,33 @@ function nativeTransport(http: NativeHttp = CapacitorHttp): HttpTransport {
   }
 }
 
-const native = nativeTransport()
+/**
+ * Sends each request in a task of its own. A page asks for its data as it mounts, and handing
+ * a request over costs a few milliseconds on a slow phone: the mount's task stays the mount's.
+ */
+function inOwnTask(transport: HttpTransport): HttpTransport {
+  return { request: (req) => nextTask().then(() => transport.request(req)) }
+}
+
+// A message rather than a timer: a hidden page's timers are held back, a second or more, its messages are not.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
+const native = inOwnTask(nativeTransport())
+const browser = inOwnTask(fetchTransport)
 let current: HttpTransport | null = null
 
 /** The app's transport: the phone's native HTTP in the app, `fetch` in a browser. */
 export function httpTransport(): HttpTransport {
-  return current ?? (isNative() ? native : fetchTransport)
+  return current ?? (isNative() ? native : browser)
 }
 
 /** Swaps the transport (tests); null goes back to the platform's own. */
