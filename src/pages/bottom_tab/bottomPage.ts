@@ -25,7 +25,7 @@ export const TABS = [
 const TAB_COUNT = TABS.length
 
 export interface TabPage {
-  /** Its code is fetched when the tab is first chosen; a failed fetch takes the offline road. */
+  /** Its code is fetched once the first tab is shown, or when the tab is chosen before; a failed fetch takes the offline road. */
   page: LazyPage
   /** The page is given the root page's own arguments map as `args`. */
   takesArgs?: boolean
