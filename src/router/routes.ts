@@ -5,7 +5,7 @@ import GuidePage from '../pages/login/GuidePage.vue'
 import ErrorPage from '../pages/home/ErrorPage.vue'
 import { ERROR_PAGE_RETRY } from '../pages/home/errorPage'
 import { toast } from '../pages/widget/toast'
-import { firstContentDrawn } from '../pages/widget/afterPaint'
+import { firstContentDrawn, whenIdle } from '../pages/widget/afterPaint'
 import { isNative } from '../platform/platform'
 import { isLazyPage, lazyPage, navigatorKey, type LazyPage, type Navigator } from './navigator'
 
@@ -51,8 +51,7 @@ if (!isNative() && typeof window !== 'undefined') {
   }
   // After the load, when idle, and once a page showing its first content has drawn it, so it
   // does not compete with the first screen's own pictures.
-  const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => run()) : setTimeout(run, 0))
-  window.addEventListener('load', () => whenIdle(() => void firstContentDrawn().then(fetchPicture)), { once: true })
+  window.addEventListener('load', () => void whenIdle().then(firstContentDrawn).then(fetchPicture), { once: true })
 }
 
 /** Set once any page's code failed to come in this document. */

@@ -4,7 +4,7 @@ import { loadLazyPage, type LazyPage, type RouteArgs } from '../../router/naviga
 import { lazyRoute, preloadRoute } from '../../router/routes'
 import { onLink, takeLaunchLink, type LinkListener } from '../../platform/appLinks'
 import { log } from '../../platform/log'
-import { firstContentDrawn, nextPaint } from '../widget/afterPaint'
+import { firstContentDrawn, nextPaint, whenIdle } from '../widget/afterPaint'
 import { PageScope } from '../widget/pageScope'
 import { isIOS } from '../../platform/platform'
 import { ANDROID_EXTRA, pushClient, type PushClient, type PushMessage } from '../../platform/push'
@@ -97,7 +97,7 @@ function defaultDevice(s: AppServices): BottomPageDevice {
     yieldTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
     whenIdle: async () => {
       await nextPaint()
-      await new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve()) : setTimeout(resolve, 0)))
+      await whenIdle()
     },
   }
 }

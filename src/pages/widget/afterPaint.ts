@@ -18,6 +18,11 @@ export function nextPaint(): Promise<void> {
   })
 }
 
+/** Settles when the page is next idle, or in the next task where idle periods are not reported. */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve()) : setTimeout(resolve, 0)))
+}
+
 // The browser reports a picture on the screen after its frame is presented, which may be a
 // frame or more after the paint; a picture it never reports (hidden, say) counts after this.
 const SHOWN_LATEST_MS = 1000
