@@ -133,10 +133,38 @@ function firstScreen(): Plugin {
   }
 }
 
+// V8 compiles a function the first time it is called, so a tab's first mount compiled the
+// tab's code function by function inside the tap's task. Every chunk but the first screen's
+// carries V8's hint to compile the whole file as it loads: a tab's code loads while the page
+// is idle, before the tap. The first screen goes without, as compiling all of it at once made
+// the start longer; so does a vendor file as large as the stream player, which stays lazy.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+const COMPILE_WHOLE_LIMIT = 200_000
+const compileAhead: Plugin = {
+  name: 'compile-ahead',
+  apply: 'build',
+  config() {
+    return {
+      build: {
+        rolldownOptions: {
+          output: {
+            postBanner: (chunk) => {
+              if (chunk.isEntry || chunk.name === FIRST_CHUNK) return ''
+              const size = Object.values(chunk.modules).reduce((sum, m) => sum + m.renderedLength, 0)
+              return size > COMPILE_WHOLE_LIMIT ? '' : COMPILE_HINT
+            },
+          },
+        },
+      },
+    }
+  },
+}
+
 export default defineConfig({
   plugins: [
     buildPolicy(),
     firstScreen(),
+    compileAhead,
     noIconFont,
     localIconFont,
     // Pictures are served from the app's own root under the same paths the templates name, so
