@@ -169,7 +169,9 @@ export default defineConfig({
     localIconFont,
     // Pictures are served from the app's own root under the same paths the templates name, so
     // they stay plain strings: imported, each became a chunk of its own, a request apiece.
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    // Every component here, and Vant's, is written with `setup`: Vue's options API stays out of
+    // the entry, and out of each component's mount.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
   ],
   build: {
