@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
 import PullList from './PullList.vue'
@@ -78,6 +78,20 @@ describe('the list view', () => {
     expect(asked).toEqual([1, 2, 2])
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['a', 'b', 'c'])
     expect(w.text()).not.toContain('加载失败')
+  })
+
+  it('draws a long page a batch a frame, the first screen first, keeping the rows drawn', async () => {
+    const records = Array.from({ length: 20 }, (_, i) => ({ id: `r${i}` }))
+    const list = reactive(new PagedList<Rec>(async (index) => (index === 1 ? records : []), { pageSize: 20 })) as PagedList<Rec>
+    const w = mountList(list)
+    await list.reload()
+    await flushPromises()
+    const first = w.findAll('.row')
+    expect(first).toHaveLength(8)
+    await vi.waitFor(() => expect(w.findAll('.row')).toHaveLength(20))
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(records.map((r) => r.id))
+    expect(w.findAll('.row')[0].element).toBe(first[0].element)
+    w.unmount()
   })
 
 
