@@ -111,29 +111,29 @@ interface TraceEvent {
 }
 
 /**
- * The longest task of a renderer's main thread in a trace, in ms. Tasks that evaluate a
+ * The durations of a renderer's main-thread tasks in a trace, in ms. Tasks that evaluate a
  * script with no URL are left out: those are the harness's own scripts, which Playwright
  * injects into each new document for its locators; the app's code comes as module scripts.
  */
-function longestTask(trace: Buffer): number {
+function taskDurations(trace: Buffer): number[] {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
   const main = new Set(
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   )
   const onMain = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
   const harness = onMain.filter((e) => e.name === 'EvaluateScript' && !e.args?.data?.url)
-  let longest = 0
+  const durations: number[] = []
   for (const e of onMain) {
     if (e.name !== 'RunTask') continue
     const end = e.ts + (e.dur ?? 0)
     if (harness.some((h) => h.pid === e.pid && h.tid === e.tid && h.ts >= e.ts && h.ts < end)) continue
-    longest = Math.max(longest, (e.dur ?? 0) / 1000)
+    durations.push((e.dur ?? 0) / 1000)
   }
-  return longest
+  return durations
 }
 
-/** The longest main-thread task, in ms, while `step` runs under a trace. */
-export async function tracedLongest(browser: Browser, page: Page, step: () => Promise<void>): Promise<number> {
+/** The durations, in ms, of the main-thread tasks while `step` runs under a trace. */
+export async function tracedTasks(browser: Browser, page: Page, step: () => Promise<void>): Promise<number[]> {
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
   try {
     await step()
@@ -141,7 +141,12 @@ export async function tracedLongest(browser: Browser, page: Page, step: () => Pr
     await browser.stopTracing().catch(() => undefined)
     throw err
   }
-  return longestTask(await browser.stopTracing())
+  return taskDurations(await browser.stopTracing())
+}
+
+/** The longest main-thread task, in ms, while `step` runs under a trace. */
+export async function tracedLongest(browser: Browser, page: Page, step: () => Promise<void>): Promise<number> {
+  return (await tracedTasks(browser, page, step)).reduce((a, b) => Math.max(a, b), 0)
 }
 
 /**

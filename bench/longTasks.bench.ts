@@ -6,11 +6,13 @@
 //
 // Tasks are read from a trace (RunTask on the renderer's main thread) rather than a long-task
 // observer: the trace also sees the work before the page's scripts run and reports tasks
-// under 50 ms, so a step that gets faster still shows by how much.
+// under 50 ms, so a step that gets faster still shows by how much. The longest task alone
+// swings from run to run, so each step also counts its tasks over 100 ms and sums each task's
+// time past 50 ms (the blocking time).
 import type { Browser, Page } from 'playwright-core'
 import { startServer } from '../devserver/main'
 import { PHONE, launchBrowser } from '../e2e/harness'
-import { scrollToEnd, signIn, tracedLongest, watchRequests, withProductionBuild } from './browserBench'
+import { scrollToEnd, signIn, tracedTasks, watchRequests, withProductionBuild } from './browserBench'
 
 const RUNS = 3
 const CPU_SLOWDOWN = 4
@@ -18,7 +20,8 @@ const HOME = 'Korvan学'
 const QA = '问答'
 const FEEDS = ['精华回答', '问题广场']
 
-type Step = { name: string; ms: number }
+/** A step's figures in one run, in ms but for `over100`, a count. */
+type Step = { name: string; longest: number; over100: number; blocking: number }
 
 const tab = (page: Page, label: string) => page.getByTestId('tab-bar').getByText(label, { exact: true })
 const homeDrawn = (page: Page) => page.getByTestId('home-scroll').getByTestId('course-card').first().waitFor()
@@ -75,11 +78,16 @@ async function once(browser: Browser, url: string, server: Parameters<typeof sig
     const steps: Step[] = []
     // A step ends once what it shows is there and the requests it set off have settled.
     const step = async (name: string, body: () => Promise<void>) => {
-      const ms = await tracedLongest(browser, page, async () => {
+      const tasks = await tracedTasks(browser, page, async () => {
         await body()
         await requests.quiet()
       })
-      steps.push({ name, ms })
+      steps.push({
+        name,
+        longest: tasks.reduce((a, b) => Math.max(a, b), 0),
+        over100: tasks.filter((ms) => ms > 100).length,
+        blocking: tasks.reduce((sum, ms) => sum + Math.max(0, ms - 50), 0),
+      })
     }
 
     await step('start, until the home tab is drawn', async () => {
@@ -128,6 +136,20 @@ async function once(browser: Browser, url: string, server: Parameters<typeof sig
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
+/** Each step's medians over `runs`, as printed: the longest task, its runs, the other figures. */
+const summary = (runs: Step[][]) =>
+  runs[0].map((step, i) => {
+    const of = (pick: (s: Step) => number) => runs.map((r) => pick(r[i]))
+    return {
+      name: step.name,
+      longest: `${median(of((s) => s.longest)).toFixed(0).padStart(5)} ms`,
+      runs: of((s) => s.longest).map((ms) => ms.toFixed(0)).join(', '),
+      also: `>100 ms: ${String(median(of((s) => s.over100))).padStart(3)}   blocking: ${median(of((s) => s.blocking)).toFixed(0).padStart(5)} ms`,
+    }
+  })
+
+const widest = (xs: string[]) => Math.max(...xs.map((x) => x.length))
+
 export async function run(): Promise<string[]> {
   return withProductionBuild('longtasks', async (distDir) => {
     const server = await startServer({ port: 0, quiet: true, testRoutes: true, distDir })
@@ -135,13 +157,13 @@ export async function run(): Promise<string[]> {
     try {
       const runs: Step[][] = []
       for (let i = 0; i < RUNS; i++) runs.push(await once(browser, server.url, server))
-      const width = Math.max(...runs[0].map((s) => s.name.length))
+      const rows = summary(runs)
+      const names = widest(rows.map((r) => r.name))
+      const figures = widest(rows.map((r) => r.runs))
       return [
-        `longTasks: longest main-thread task at ${CPU_SLOWDOWN} x CPU slowdown, 375 x 667 (median of ${RUNS} runs):`,
-        ...runs[0].map((s, i) => {
-          const figures = runs.map((r) => r[i].ms)
-          return `  ${s.name.padEnd(width)}  ${median(figures).toFixed(0).padStart(5)} ms   (runs: ${figures.map((f) => f.toFixed(0)).join(', ')} ms)`
-        }),
+        `longTasks: longest main-thread task at ${CPU_SLOWDOWN} x CPU slowdown, 375 x 667 (median of ${RUNS} runs),`,
+        "  with the tasks over 100 ms and the blocking time (each task's time past 50 ms, summed):",
+        ...rows.map((r) => `  ${r.name.padEnd(names)}  ${r.longest}   ${`(runs: ${r.runs} ms)`.padEnd(figures + 11)}   ${r.also}`),
       ]
     } finally {
       await browser.close()
