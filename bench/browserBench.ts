@@ -1,7 +1,8 @@
 // What the browser benches share: the test-mode build they run against, the stand-in and
 // Chromium around a run, a signed-in session, and the longest main-thread task as the page
 // reports it. Not a bench itself: the runner takes only files ending in .bench.ts.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -84,6 +85,95 @@ export async function withProductionBuild<T>(name: string, body: (dir: string) =
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }
+}
+
+const git = (...args: string[]) => execFileSync('git', ['-C', root, ...args], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim()
+
+/** An older revision's production build: its short hash and the folder it is in. */
+export interface RevisionBuild {
+  hash: string
+  dir: string
+}
+
+/**
+ * Runs `body` with a production build of the working tree and, when BENCH_BEFORE names a git
+ * revision, one of that revision as well: a change measured against it in the same sitting
+ * is not lost in the machine's drift from one sitting to the next.
+ */
+export async function withProductionBuilds<T>(name: string, body: (after: string, before?: RevisionBuild) => Promise<T>): Promise<T> {
+  const rev = process.env.BENCH_BEFORE
+  if (!rev) return withProductionBuild(name, (after) => body(after))
+  const hash = git('rev-parse', '--short', '--verify', `${rev}^{commit}`)
+  return withRevisionBuild(name, hash, (dir) => withProductionBuild(name, (after) => body(after, { hash, dir })))
+}
+
+/**
+ * Runs `body` with a production build of revision `hash`, built with its own config and
+ * sources from a checkout beside this one that shares this one's node_modules. The checkout
+ * and the build are removed after, also when the run fails or is interrupted.
+ */
+async function withRevisionBuild<T>(name: string, hash: string, body: (dir: string) => Promise<T>): Promise<T> {
+  const { build } = await import('vite')
+  const temp = mkdtempSync(path.join(tmpdir(), `korvan-bench-${name}-before-`))
+  const tree = path.join(temp, 'tree')
+  const outDir = path.join(temp, 'dist')
+  const cleanUp = () => {
+    if (existsSync(tree)) {
+      // The link goes first, so that nothing removing the checkout reaches what it points at.
+      rmSync(path.join(tree, 'node_modules'), { force: true })
+      try {
+        git('worktree', 'remove', '--force', tree)
+      } catch {
+        // Never added as a worktree; the folder goes below.
+      }
+    }
+    rmSync(temp, { recursive: true, force: true })
+  }
+  const onSignal = (signal: NodeJS.Signals) => {
+    cleanUp()
+    process.kill(process.pid, signal)
+  }
+  process.once('SIGINT', onSignal)
+  process.once('SIGTERM', onSignal)
+  try {
+    git('worktree', 'add', '--detach', tree, hash)
+    symlinkSync(path.join(root, 'node_modules'), path.join(tree, 'node_modules'))
+    await build({ root: tree, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+    return await body(outDir)
+  } finally {
+    process.off('SIGINT', onSignal)
+    process.off('SIGTERM', onSignal)
+    cleanUp()
+  }
+}
+
+/** BENCH_RUNS, the number of runs (per build) a bench makes, or `fallback` when it is unset. */
+export function benchRuns(fallback: number): number {
+  const set = process.env.BENCH_RUNS
+  if (!set) return fallback
+  const runs = Number(set)
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`BENCH_RUNS=${set} is not a number of runs`)
+  return runs
+}
+
+/**
+ * Makes `runs` runs of each build in the order before, after, after, before, before, …, so
+ * that a drift in the machine's speed over the sitting weighs on both alike.
+ */
+export async function interleaved<T>(runs: number, once: (side: 'before' | 'after') => Promise<T>): Promise<Record<'before' | 'after', T[]>> {
+  const done: Record<'before' | 'after', T[]> = { before: [], after: [] }
+  for (let i = 0; i < 2 * runs; i++) {
+    const side = i % 4 === 0 || i % 4 === 3 ? 'before' : 'after'
+    done[side].push(await once(side))
+  }
+  return done
+}
+
+/** The middle figure; of an even count, halfway between the two middle ones. */
+export function median(xs: number[]): number {
+  const sorted = [...xs].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
 /**

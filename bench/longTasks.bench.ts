@@ -9,12 +9,17 @@
 // under 50 ms, so a step that gets faster still shows by how much. The longest task alone
 // swings from run to run, so each step also counts its tasks over 100 ms and sums each task's
 // time past 50 ms (the blocking time).
+//
+// With BENCH_BEFORE=<revision>, that revision is built too and its runs alternate with the
+// working tree's, so the two are compared within one sitting.
 import type { Browser, Page } from 'playwright-core'
 import { startServer } from '../devserver/main'
 import { PHONE, launchBrowser } from '../e2e/harness'
-import { scrollToEnd, signIn, tracedTasks, watchRequests, withProductionBuild } from './browserBench'
+import { benchRuns, interleaved, median, scrollToEnd, signIn, tracedTasks, watchRequests, withProductionBuilds } from './browserBench'
 
 const RUNS = 3
+/** Runs of each build when an older one is measured beside the tree: their figures spread more. */
+const RUNS_BESIDE = 6
 const CPU_SLOWDOWN = 4
 const HOME = 'Korvan学'
 const QA = '问答'
@@ -134,8 +139,6 @@ async function once(browser: Browser, url: string, server: Parameters<typeof sig
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
 /** Each step's medians over `runs`, as printed: the longest task, its runs, the other figures. */
 const summary = (runs: Step[][]) =>
   runs[0].map((step, i) => {
@@ -150,24 +153,55 @@ const summary = (runs: Step[][]) =>
 
 const widest = (xs: string[]) => Math.max(...xs.map((x) => x.length))
 
+type StandIn = Parameters<typeof signIn>[0]
+
 export async function run(): Promise<string[]> {
-  return withProductionBuild('longtasks', async (distDir) => {
-    const server = await startServer({ port: 0, quiet: true, testRoutes: true, distDir })
+  return withProductionBuilds('longtasks', async (after, before) => {
+    const runs = benchRuns(before ? RUNS_BESIDE : RUNS)
+    const servers: StandIn[] = []
+    const serve = async (distDir: string) => {
+      servers.push(await startServer({ port: 0, quiet: true, testRoutes: true, distDir }))
+      return servers[servers.length - 1]
+    }
     const browser = await launchBrowser()
     try {
-      const runs: Step[][] = []
-      for (let i = 0; i < RUNS; i++) runs.push(await once(browser, server.url, server))
-      const rows = summary(runs)
-      const names = widest(rows.map((r) => r.name))
-      const figures = widest(rows.map((r) => r.runs))
+      const measure = (server: StandIn) => once(browser, server.url, server)
+      const afterServer = await serve(after)
+      const legend = "with the tasks over 100 ms and the blocking time (each task's time past 50 ms, summed):"
+
+      if (!before) {
+        const done: Step[][] = []
+        for (let i = 0; i < runs; i++) done.push(await measure(afterServer))
+        const rows = summary(done)
+        const names = widest(rows.map((r) => r.name))
+        const figures = widest(rows.map((r) => r.runs))
+        return [
+          `longTasks: longest main-thread task at ${CPU_SLOWDOWN} x CPU slowdown, 375 x 667 (median of ${runs} runs),`,
+          `  ${legend}`,
+          ...rows.map((r) => `  ${r.name.padEnd(names)}  ${r.longest}   ${`(runs: ${r.runs} ms)`.padEnd(figures + 11)}   ${r.also}`),
+        ]
+      }
+
+      const beforeServer = await serve(before.dir)
+      const done = await interleaved(runs, (side) => measure(side === 'before' ? beforeServer : afterServer))
+      const sides = [
+        { label: `before ${before.hash}`, rows: summary(done.before) },
+        { label: 'after (working tree)', rows: summary(done.after) },
+      ]
+      const labels = widest(sides.map((s) => s.label))
+      const figures = widest(sides.flatMap((s) => s.rows.map((r) => r.runs)))
       return [
-        `longTasks: longest main-thread task at ${CPU_SLOWDOWN} x CPU slowdown, 375 x 667 (median of ${RUNS} runs),`,
-        "  with the tasks over 100 ms and the blocking time (each task's time past 50 ms, summed):",
-        ...rows.map((r) => `  ${r.name.padEnd(names)}  ${r.longest}   ${`(runs: ${r.runs} ms)`.padEnd(figures + 11)}   ${r.also}`),
+        `longTasks: before = ${before.hash} (BENCH_BEFORE=${process.env.BENCH_BEFORE}), after = the working tree, ${runs} runs of each in turn.`,
+        `  Longest main-thread task at ${CPU_SLOWDOWN} x CPU slowdown, 375 x 667 (median [runs]),`,
+        `  ${legend}`,
+        ...sides[0].rows.flatMap((step, i) => [
+          `  ${step.name}`,
+          ...sides.map((s) => `    ${s.label.padEnd(labels)}  ${s.rows[i].longest}  ${`[${s.rows[i].runs}]`.padEnd(figures + 2)}   ${s.rows[i].also}`),
+        ]),
       ]
     } finally {
       await browser.close()
-      await server.close()
+      for (const server of servers) await server.close()
     }
   })
 }
