@@ -2,6 +2,9 @@
 // production build served compressed by the stand-in: the returning start ("/", first run
 // done and signed in) and a course page opened by a launch link. Each start runs a few
 // times in a fresh Chromium; the median run is reported beside the raw figures.
+//
+// With BENCH_BEFORE=<revision>, that revision is built and served too, and each start's runs
+// alternate between the two builds; each build gets its own report.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { launch } from 'chrome-launcher'
@@ -10,7 +13,7 @@ import Trace from 'lighthouse/core/gather/gatherers/trace.js'
 import puppeteer from 'puppeteer-core'
 import { chromiumPath } from '../e2e/harness'
 import { startServer } from '../devserver/main'
-import { returningStorage, withProductionBuild } from './browserBench'
+import { benchRuns, interleaved, median, returningStorage, withProductionBuilds } from './browserBench'
 
 const RUNS = 3
 /** A seed course with a cover and free lessons. */
@@ -83,8 +86,11 @@ function figures(lhr: Lhr): Figures {
   }
 }
 
-/** One Lighthouse run of `url` in a fresh Chromium whose storage holds a returning user. */
-async function once(origin: string, url: string, storage: Record<string, string>): Promise<Figures> {
+/**
+ * One Lighthouse run of `url` in a fresh Chromium whose storage holds a returning user;
+ * `side` names the build in a saved report's file name when two are measured.
+ */
+async function once(origin: string, url: string, storage: Record<string, string>, side = ''): Promise<Figures> {
   const chrome = await launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic'],
@@ -108,7 +114,8 @@ async function once(origin: string, url: string, storage: Record<string, string>
       const saveDir = process.env.LIGHTHOUSE_SAVE
       if (saveDir) {
         mkdirSync(saveDir, { recursive: true })
-        writeFileSync(path.join(saveDir, `${new URL(url).search ? 'course' : 'root'}-${Date.now()}.json`), JSON.stringify(result.lhr))
+        const start = new URL(url).search ? 'course' : 'root'
+        writeFileSync(path.join(saveDir, `${start}-${side && `${side}-`}${Date.now()}.json`), JSON.stringify(result.lhr))
       }
       return figures(result.lhr)
     } finally {
@@ -119,7 +126,6 @@ async function once(origin: string, url: string, storage: Record<string, string>
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const secs = (ms: number) => `${(ms / 1000).toFixed(2)} s`
 const msOf = (ms: number) => `${ms.toFixed(0)} ms`
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
@@ -142,25 +148,46 @@ function report(title: string, runs: Figures[]): string[] {
   ]
 }
 
+type StandIn = Parameters<typeof returningStorage>[0]
+
+const STARTS = [
+  { title: 'lighthouse: returning start "/"', path: '' },
+  { title: `lighthouse: course page by launch link "/?collegeId=${COURSE_ID}"`, path: `?collegeId=${COURSE_ID}` },
+]
+
 export async function run(): Promise<string[]> {
-  return withProductionBuild('lighthouse', async (distDir) => {
-    const server = await startServer({ port: 0, quiet: true, testRoutes: true, distDir })
+  return withProductionBuilds('lighthouse', async (after, before) => {
+    const runs = benchRuns(RUNS)
+    // LIGHTHOUSE_ONLY=root|course: that start alone.
+    const only = process.env.LIGHTHOUSE_ONLY
+    const starts = STARTS.filter((s) => !only || (only === 'course') === !!s.path)
+    const servers: StandIn[] = []
+    const serve = async (distDir: string) => {
+      servers.push(await startServer({ port: 0, quiet: true, testRoutes: true, distDir }))
+      return servers[servers.length - 1]
+    }
+    const measure = async (server: StandIn, start: (typeof STARTS)[number], side?: string) =>
+      once(server.url, server.url + start.path, await returningStorage(server), side)
     try {
-      const starts = [
-        { title: 'lighthouse: returning start "/"', url: server.url },
-        { title: `lighthouse: course page by launch link "/?collegeId=${COURSE_ID}"`, url: `${server.url}?collegeId=${COURSE_ID}` },
-      ]
-      // LIGHTHOUSE_ONLY=root|course: that start alone.
-      const only = process.env.LIGHTHOUSE_ONLY
+      const afterServer = await serve(after)
       const lines: string[] = []
-      for (const start of starts.filter((s) => !only || (only === 'course') === s.url.includes('?'))) {
-        const runs: Figures[] = []
-        for (let i = 0; i < RUNS; i++) runs.push(await once(server.url, start.url, await returningStorage(server)))
-        lines.push(...report(start.title, runs))
+      if (!before) {
+        for (const start of starts) {
+          const done: Figures[] = []
+          for (let i = 0; i < runs; i++) done.push(await measure(afterServer, start))
+          lines.push(...report(start.title, done))
+        }
+        return lines
+      }
+      const beforeServer = await serve(before.dir)
+      for (const start of starts) {
+        const done = await interleaved(runs, (side) => measure(side === 'before' ? beforeServer : afterServer, start, side))
+        lines.push(...report(`${start.title}, before ${before.hash}`, done.before))
+        lines.push(...report(`${start.title}, after (working tree)`, done.after))
       }
       return lines
     } finally {
-      await server.close()
+      for (const server of servers) await server.close()
     }
   })
 }

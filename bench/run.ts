@@ -1,7 +1,7 @@
 // `npm run bench`: runs every bench/*.bench.ts in turn and prints what each reports.
 // Each module exports `run()`, returning its report line(s). Not part of `npm test`.
-// BENCH_BEFORE=<git revision>: longTasks also builds that revision, alternates its runs between
-// it and the working tree, and prints both. BENCH_RUNS=<n>: its runs per build.
+// BENCH_BEFORE=<git revision>: longTasks and lighthouse also build that revision, alternate
+// their runs between it and the working tree, and print both. BENCH_RUNS=<n>: their runs per build.
 import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import path from 'node:path'
