@@ -72,6 +72,7 @@ const FIRST_CHUNK = 'first-screen'
 // chunk of their own, and each widget named here in its own, as before.
 const COURSE_PLAYER =
   /[\\/]src[\\/]pages[\\/]course[\\/](Watchcourse|watchcourse|courseShare|PlayerBack|lessonPlayer|coursePurchase|courseFeedback|CourseCatalogue|CourseEvaluations|CommentBox|TrialDialog|UnlockPanel|watchRecord)[^\\/]*$/
+const COURSE_CHUNK = 'course-player'
 const VANT_TABS = /[\\/]vant[\\/]es[\\/](tabs|tab|sticky|composables[\\/](use-id|use-refs|use-tab-status|use-visibility-change))[\\/.]/
 const SHARED_WIDGET =
   /[\\/]src[\\/](pages[\\/]widget[\\/](pageBack|pagedList|shareSheet|ShareSheet)|platform[\\/]gallery|provider[\\/]courseDetails|model[\\/](watchcourseModel|evaluationListModel))\.(ts|vue)(\?.*)?$/
@@ -95,7 +96,7 @@ function firstScreen(): Plugin {
                   // These take their own modules only: what they import stays where it was.
                   { name: 'tab', test: VANT_TABS, priority: 3, includeDependenciesRecursively: false },
                   { name: widgetChunk, debugName: 'widgets', test: SHARED_WIDGET, priority: 2, includeDependenciesRecursively: false },
-                  { name: 'course-player', test: COURSE_PLAYER, priority: 1 },
+                  { name: COURSE_CHUNK, test: COURSE_PLAYER, priority: 1 },
                 ],
               },
             },
@@ -160,6 +161,18 @@ const compileAhead: Plugin = {
   },
 }
 
+// A page's code chunks come through the module graph, not by a preload link apiece: the loader
+// appends its links in one task at a cost of 3-5 ms each at 4 x CPU, and a page or a tab
+// fetched ahead had a dozen or twenty of them, which held the page for over 100 ms. On a
+// phone the app's files are local, so a round trip for each level of imports costs next to
+// nothing. The course page keeps its links, as a course link opens it while the app starts,
+// on the way to its picture. Style sheets stay linked: a page must have them before it shows.
+const KEEPS_PRELOADS = new RegExp(`(^|/)${COURSE_CHUNK}-[^/]*\\.js$`)
+function preloadedDependencies(filename: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }): string[] {
+  if (hostType !== 'js' || KEEPS_PRELOADS.test(filename)) return deps
+  return deps.filter((dep) => dep.endsWith('.css'))
+}
+
 export default defineConfig({
   plugins: [
     buildPolicy(),
@@ -175,6 +188,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
   ],
   build: {
+    modulePreload: { resolveDependencies: preloadedDependencies },
     target: 'es2020',
     chunkSizeWarningLimit: 600,
   },
