@@ -78,6 +78,19 @@ const SHARED_WIDGET =
   /[\\/]src[\\/](pages[\\/]widget[\\/](pageBack|pagedList|shareSheet|ShareSheet)|platform[\\/]gallery|provider[\\/]courseDetails|model[\\/](watchcourseModel|evaluationListModel))\.(ts|vue)(\?.*)?$/
 const widgetChunk = (id: string) => (id.split(/[\\/]/).pop() ?? id).replace(/\..*$/, '').replace(/^ShareSheet$/, 'shareSheet')
 
+// V8 compiles a function the first time it is called, so a tab's first mount compiled the
+// tab's code function by function inside the tap's task. Every chunk but the first screen's
+// carries V8's hint to compile the whole file as it loads: a tab's code loads while the page
+// is idle, before the tap. The first screen goes without, as compiling all of it at once made
+// the start longer; so does a vendor file as large as the stream player, which stays lazy.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+const COMPILE_WHOLE_LIMIT = 200_000
+function compileHint(chunk: { isEntry: boolean; name: string; modules: Record<string, { renderedLength: number }> }): string {
+  if (chunk.isEntry || chunk.name === FIRST_CHUNK) return ''
+  const size = Object.values(chunk.modules).reduce((sum, m) => sum + m.renderedLength, 0)
+  return size > COMPILE_WHOLE_LIMIT ? '' : COMPILE_HINT
+}
+
 function firstScreen(): Plugin {
   let base = '/'
   return {
@@ -99,6 +112,7 @@ function firstScreen(): Plugin {
                   { name: COURSE_CHUNK, test: COURSE_PLAYER, priority: 1 },
                 ],
               },
+              postBanner: compileHint,
             },
           },
         },
@@ -134,33 +148,6 @@ function firstScreen(): Plugin {
   }
 }
 
-// V8 compiles a function the first time it is called, so a tab's first mount compiled the
-// tab's code function by function inside the tap's task. Every chunk but the first screen's
-// carries V8's hint to compile the whole file as it loads: a tab's code loads while the page
-// is idle, before the tap. The first screen goes without, as compiling all of it at once made
-// the start longer; so does a vendor file as large as the stream player, which stays lazy.
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
-const COMPILE_WHOLE_LIMIT = 200_000
-const compileAhead: Plugin = {
-  name: 'compile-ahead',
-  apply: 'build',
-  config() {
-    return {
-      build: {
-        rolldownOptions: {
-          output: {
-            postBanner: (chunk) => {
-              if (chunk.isEntry || chunk.name === FIRST_CHUNK) return ''
-              const size = Object.values(chunk.modules).reduce((sum, m) => sum + m.renderedLength, 0)
-              return size > COMPILE_WHOLE_LIMIT ? '' : COMPILE_HINT
-            },
-          },
-        },
-      },
-    }
-  },
-}
-
 // A page's code chunks come through the module graph, not by a preload link apiece: the loader
 // appends its links in one task at a cost of 3-5 ms each at 4 x CPU, and a page or a tab
 // fetched ahead had a dozen or twenty of them, which held the page for over 100 ms. On a
@@ -177,7 +164,6 @@ export default defineConfig({
   plugins: [
     buildPolicy(),
     firstScreen(),
-    compileAhead,
     noIconFont,
     localIconFont,
     // Pictures are served from the app's own root under the same paths the templates name, so
