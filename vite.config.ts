@@ -78,17 +78,34 @@ const SHARED_WIDGET =
   /[\\/]src[\\/](pages[\\/]widget[\\/](pageBack|pagedList|shareSheet|ShareSheet)|platform[\\/]gallery|provider[\\/]courseDetails|model[\\/](watchcourseModel|evaluationListModel))\.(ts|vue)(\?.*)?$/
 const widgetChunk = (id: string) => (id.split(/[\\/]/).pop() ?? id).replace(/\..*$/, '').replace(/^ShareSheet$/, 'shareSheet')
 
-// V8 compiles a function the first time it is called, so a tab's first mount compiled the
-// tab's code function by function inside the tap's task. Every chunk but the first screen's
-// carries V8's hint to compile the whole file as it loads: a tab's code loads while the page
-// is idle, before the tap. The first screen goes without, as compiling all of it at once made
-// the start longer; so does a vendor file as large as the stream player, which stays lazy.
+// V8 compiles a function the first time it is called, so each step of the start and a tab's
+// first mount compiled their code function by function inside their own tasks: a trace showed
+// 40-50 % of each long task of the start spent so. Every chunk starts with V8's hint to compile
+// the whole file as it loads, beside the download and before the code runs; a tab's code loads
+// while the page is idle, before the tap. The hint counts only on a file's first line, so it
+// goes in last, above the line the build puts first (the preload list). A vendor file as large
+// as the stream player stays lazy: most of it never runs.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
-const COMPILE_WHOLE_LIMIT = 200_000
-function compileHint(chunk: { isEntry: boolean; name: string; modules: Record<string, { renderedLength: number }> }): string {
-  if (chunk.isEntry || chunk.name === FIRST_CHUNK) return ''
-  const size = Object.values(chunk.modules).reduce((sum, m) => sum + m.renderedLength, 0)
-  return size > COMPILE_WHOLE_LIMIT ? '' : COMPILE_HINT
+const COMPILE_WHOLE_LIMIT = 500_000
+const compileAhead: Plugin = {
+  name: 'compile-ahead',
+  apply: 'build',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const size = Object.values(chunk.modules).reduce((sum, m) => sum + m.renderedLength, 0)
+        if (size > COMPILE_WHOLE_LIMIT) continue
+        chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+        if (!chunk.map) continue
+        // One more line at the top: each mapped line moves one down.
+        chunk.map.mappings = ';' + chunk.map.mappings
+        const mapFile = bundle[chunk.fileName + '.map']
+        if (mapFile?.type === 'asset') mapFile.source = chunk.map.toString()
+      }
+    },
+  },
 }
 
 function firstScreen(): Plugin {
@@ -112,7 +129,6 @@ function firstScreen(): Plugin {
                   { name: COURSE_CHUNK, test: COURSE_PLAYER, priority: 1 },
                 ],
               },
-              postBanner: compileHint,
             },
           },
         },
@@ -164,6 +180,7 @@ export default defineConfig({
   plugins: [
     buildPolicy(),
     firstScreen(),
+    compileAhead,
     noIconFont,
     localIconFont,
     // Pictures are served from the app's own root under the same paths the templates name, so
