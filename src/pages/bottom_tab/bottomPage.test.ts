@@ -522,10 +522,11 @@ describe('the other tabs\' code', () => {
     return { whenIdle: () => new Promise<void>((r) => waiting.push(r)), next: () => waiting.shift()?.(), count: () => waiting.length }
   }
 
-  it('is fetched once the first tab shows, one tab per idle time, and a tap then shows its tab without fetching', async () => {
+  it('is fetched once the first tab shows, one tab per idle time, then the course page, and a tap then shows its tab without fetching', async () => {
     const f = lazyTabs()
     const idle = idleSteps()
-    const state = page({ tabs: f.tabs, whenIdle: idle.whenIdle })
+    const preload = vi.fn(async () => {})
+    const state = page({ tabs: f.tabs, whenIdle: idle.whenIdle, preload })
     await settleAll()
     expect(state.shownPage()).toBe(f.pages[0])
     expect(f.loaders.slice(1).map((l) => l.mock.calls.length)).toEqual([0, 0, 0, 0])
@@ -535,6 +536,10 @@ describe('the other tabs\' code', () => {
       await settleAll()
       expect(f.loaders.map((l) => l.mock.calls.length)).toEqual([1, 1, 1, 1, 1].map((_, j) => (j <= i ? 1 : 0)))
     }
+    expect(preload).not.toHaveBeenCalled()
+    idle.next()
+    await settleAll()
+    expect(preload.mock.calls).toEqual([['/watchcourse']])
     expect(idle.count()).toBe(0)
     state.onTap(3)
     await settleAll()

@@ -4,7 +4,7 @@ import { loadLazyPage, type LazyPage, type RouteArgs } from '../../router/naviga
 import { lazyRoute, preloadRoute } from '../../router/routes'
 import { onLink, takeLaunchLink, type LinkListener } from '../../platform/appLinks'
 import { log } from '../../platform/log'
-import { firstContentDrawn, nextPaint, whenIdle } from '../widget/afterPaint'
+import { firstContentDrawn, nextPaint, nextTask, whenIdle } from '../widget/afterPaint'
 import { PageScope } from '../widget/pageScope'
 import { isIOS } from '../../platform/platform'
 import { ANDROID_EXTRA, pushClient, type PushClient, type PushMessage } from '../../platform/push'
@@ -53,6 +53,9 @@ export function prefetchTab(index: number, tabs: readonly TabPage[] = tabPages):
   prefetching.set(page, page.load().catch(() => {}).finally(() => prefetching.delete(page)))
 }
 
+/** The course page, opened from the course rows of most tabs. */
+const COURSE_ROUTE = '/watchcourse'
+
 /** A received notification must wait this long before it opens its page. */
 export const NOTICE_DELAY_MS = 2000
 
@@ -94,7 +97,7 @@ function defaultDevice(s: AppServices): BottomPageDevice {
       await firstContentDrawn()
       await nextPaint()
     },
-    yieldTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    yieldTask: nextTask,
     whenIdle: async () => {
       await nextPaint()
       await whenIdle()
@@ -228,8 +231,9 @@ export class _BottomPageState {
 
   /**
    * Once the first tab is shown, the other tabs' code is fetched while the page is idle, one
-   * tab at a time, so a first switch to any of them shows it at once. The first that cannot
-   * come ends it: a tap on that tab then takes the offline road as before.
+   * tab at a time, so a first switch to any of them shows it at once; then the course page's,
+   * which the tabs' course rows open. The first that cannot come ends it: a tap on that tab
+   * then takes the offline road as before.
    */
   private async prefetchTabs(): Promise<void> {
     for (let i = 0; i < this.tabs.length; i++) {
@@ -242,6 +246,8 @@ export class _BottomPageState {
       await prefetching.get(page)
       if (!page.ready) return
     }
+    await this.device.whenIdle()
+    if (!this.scope.ended) await this.device.preload(COURSE_ROUTE)
   }
 
   /**
