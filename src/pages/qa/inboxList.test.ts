@@ -10,6 +10,8 @@ import type { ApiFn } from '../../services/appServices'
 import { fakeServices } from '../../services/fakeServices'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
+// The list reads its moves once its first frame is drawn.
+const drawn = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
 const ok = (Data: unknown): ApiReply => ({ statusCode: 200, data: { IsSuccess: true, Code: '0', Message: '', Data } })
 const refusal: ApiReply = { statusCode: 200, data: { IsSuccess: false, Code: '1', Message: '系统繁忙', Data: null } }
 
@@ -75,7 +77,7 @@ describe('the inbox list view', () => {
   it('keeps its loading view when no reply came, and a drag asks page 1 once per drag', async () => {
     const { b, list, w } = mountInbox(null, null, ok([{ A: 1 }]))
     await list.reload()
-    await flush()
+    await drawn()
     expect(w.text()).toContain('加载中...')
     expect(b.deps.toast).not.toHaveBeenCalled()
 
