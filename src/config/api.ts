@@ -4,6 +4,7 @@ import { httpTransport, TransportError, type HttpResponse } from '../platform/ht
 import { log } from '../platform/log'
 import { readSession } from '../services/session'
 import { toast } from '../pages/widget/toast'
+import { nextTask } from '../pages/widget/afterPaint'
 
 /** Backend paths under the API base, by endpoint key, in the backend's order. */
 export const apiPaths = {
@@ -258,7 +259,7 @@ async function encodeFormSliced(map: Record<string, unknown>): Promise<string> {
     if (slice.length === SLICE) {
       parts.push(slice.join('&'))
       slice = []
-      await new Promise((resolve) => setTimeout(resolve, 0))
+      await nextTask()
     }
   }
   if (slice.length) parts.push(slice.join('&'))

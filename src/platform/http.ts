@@ -1,6 +1,7 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core'
 import { settings } from '../config/settings'
 import { toBase64 } from './base64'
+import { nextTask } from '../pages/widget/afterPaint'
 import { isNative, platformName } from './platform'
 
 export type TransportErrorKind = 'connectTimeout' | 'receiveTimeout' | 'network' | 'status'
@@ -172,18 +173,6 @@ function nativeTransport(http: NativeHttp = CapacitorHttp): HttpTransport {
  */
 function inOwnTask(transport: HttpTransport): HttpTransport {
   return { request: (req) => nextTask().then(() => transport.request(req)) }
-}
-
-// A message rather than a timer: a hidden page's timers are held back, a second or more, its messages are not.
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
 }
 
 const native = inOwnTask(nativeTransport())

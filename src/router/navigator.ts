@@ -1,4 +1,5 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
+import { nextTask } from '../pages/widget/afterPaint'
 
 /** The one arguments map a route is pushed with; keys are texts, values as the pusher has them. */
 export type RouteArgs = Record<string, unknown>
@@ -112,8 +113,8 @@ export class Navigator {
 
   /**
    * Opens the named route; an unknown name opens nothing and completes with undefined.
-   * A page whose code is not here yet is pushed once it has arrived, so a failed fetch
-   * leaves the stack as it was.
+   * A page whose code is here is pushed in the next task; one whose code is not here yet once
+   * it has arrived, so a failed fetch leaves the stack as it was.
    */
   pushNamed<T = unknown>(name: string, args?: RouteArgs | null): Promise<T | undefined> {
     const route = this.resolver(name)
@@ -206,7 +207,13 @@ export class Navigator {
    */
   private open(route: Component | LazyPage, giveUp: (r: unknown) => void, place: (component: Component) => void): void {
     if (!isLazyPage(route)) return place(route)
-    if (route.ready) return place(route.ready)
+    const ready = route.ready
+    // In a task after the one that asked: a tap's task ends with the browser laying the page
+    // out for the tap's hover state, which would take in the whole new page.
+    if (ready) {
+      void nextTask().then(() => place(ready))
+      return
+    }
     loadLazyPage(route)
       .then((component) => (component ? place(component) : giveUp(undefined)))
       // A fault in placing the page is a fault of the app, not of the fetch: it is logged.

@@ -132,12 +132,14 @@ describe('a page whose code cannot be fetched', () => {
     expect(f.deps.reachable).not.toHaveBeenCalled()
   })
 
-  it('once fetched, the page opens at once and its code is not fetched again', async () => {
+  it('once fetched, the page opens in the next task, with no request, and its code is not fetched again', async () => {
     f.state.up = true
     void f.nav.pushNamed('/privacypolicy')
     await settle()
     f.nav.pop()
     void f.nav.pushNamed('/privacypolicy')
+    expect(names(f.nav)).toEqual(['Root'])
+    await settle()
     expect(names(f.nav)).toEqual(['Root', 'Policy'])
     expect(f.loader).toHaveBeenCalledTimes(1)
     expect(f.deps.reachable).toHaveBeenCalledTimes(1)

@@ -3,6 +3,21 @@ import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 // A hidden page gets no frames; past this the second step runs anyway.
 const LATEST_MS = 250
 
+/**
+ * Settles in a task of its own. A message rather than a timer: a hidden page's timers are
+ * held back, a second or more, its messages are not.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
 /** Settles in a task of its own once the next frame has been drawn (or `LATEST_MS` passed). */
 export function nextPaint(): Promise<void> {
   return new Promise((resolve) => {
