@@ -28,18 +28,22 @@ const FEEDS = ['精华回答', '问题广场']
 /** A step's figures in one run, in ms but for `over100`, a count. */
 type Step = { name: string; longest: number; over100: number; blocking: number }
 
+// A step waits for what it shows to be in the page, not to be visible: Playwright's check of
+// visibility lays the page out in a task of its own, which is the harness's doing. The step
+// then waits for its requests to settle over two frames, so the page draws within it.
+const IN_PAGE = { state: 'attached' } as const
 const tab = (page: Page, label: string) => page.getByTestId('tab-bar').getByText(label, { exact: true })
-const homeDrawn = (page: Page) => page.getByTestId('home-scroll').getByTestId('course-card').first().waitFor()
+const homeDrawn = (page: Page) => page.getByTestId('home-scroll').getByTestId('course-card').first().waitFor(IN_PAGE)
 
 /** What each of the other tabs shows once it is drawn. */
 const TAB_CONTENT: Array<{ label: string; drawn: (page: Page) => Promise<void> }> = [
-  { label: QA, drawn: (page) => page.getByTestId('qa-page').getByTestId('feed-row').first().waitFor() },
-  { label: '课程', drawn: (page) => page.getByTestId('coursecenter-page').getByTestId('course-row').first().waitFor() },
+  { label: QA, drawn: (page) => page.getByTestId('qa-page').getByTestId('feed-row').first().waitFor(IN_PAGE) },
+  { label: '课程', drawn: (page) => page.getByTestId('coursecenter-page').getByTestId('course-row').first().waitFor(IN_PAGE) },
   {
     label: '学习中心',
-    drawn: (page) => page.getByTestId('learning-scroll').locator('[data-testid=study-row], .learning__empty').first().waitFor(),
+    drawn: (page) => page.getByTestId('learning-scroll').locator('[data-testid=study-row], .learning__empty').first().waitFor(IN_PAGE),
   },
-  { label: '我的', drawn: (page) => page.getByTestId('my-name').waitFor() },
+  { label: '我的', drawn: (page) => page.getByTestId('my-name').waitFor(IN_PAGE) },
 ]
 
 /**
@@ -115,7 +119,7 @@ async function once(browser: Browser, url: string, server: Parameters<typeof sig
     const title = (await card.locator('.cc-title').textContent())?.trim() ?? ''
     await step('course page opened from the home feed', async () => {
       await card.tap()
-      await page.getByTestId('course-info').getByText(title, { exact: true }).waitFor()
+      await page.getByTestId('course-info').getByText(title, { exact: true }).waitFor(IN_PAGE)
     })
     await page.getByTestId('course-back').tap()
     await page.getByTestId('watchcourse-page').waitFor({ state: 'detached' })
