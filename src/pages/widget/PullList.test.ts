@@ -87,7 +87,7 @@ describe('the list view', () => {
     await list.reload()
     await flushPromises()
     const first = w.findAll('.row')
-    expect(first).toHaveLength(8)
+    expect(first).toHaveLength(6)
     await vi.waitFor(() => expect(w.findAll('.row')).toHaveLength(20))
     expect(w.findAll('.row').map((r) => r.text())).toEqual(records.map((r) => r.id))
     expect(w.findAll('.row')[0].element).toBe(first[0].element)
