@@ -188,17 +188,24 @@ describe('push set-up', () => {
 describe('notifications', () => {
   beforeEach(() => vi.useFakeTimers())
 
+  /** A root page once it has set the push service up, in the task after its mount. */
+  async function listening(over: Partial<Stubs> = {}): Promise<_BottomPageState> {
+    const state = page(over)
+    await flush()
+    return state
+  }
+
   it.each([
     ['iOS', true, iosMessage({ AnswerId: 42 })],
     ['Android', false, androidMessage({ AnswerId: 42 })],
-  ])('an opened %s notification opens its page at once, id as text', (_n, ios, message) => {
-    page({ isIOS: () => ios })
+  ])('an opened %s notification opens its page at once, id as text', async (_n, ios, message) => {
+    await listening({ isIOS: () => ios })
     push.emitOpened(message)
     expect(pushed).toEqual([{ name: '/ansdetail', args: { AnswerId: '42' } }])
   })
 
-  it('reads keys of the platform the app runs on only', () => {
-    page({ isIOS: () => false })
+  it('reads keys of the platform the app runs on only', async () => {
+    await listening({ isIOS: () => false })
     push.emitOpened(iosMessage({ collegeId: 1 }))
     expect(pushed).toEqual([])
   })
@@ -208,8 +215,8 @@ describe('notifications', () => {
     ['extras without the text', { extras: {} }],
     ['extras not JSON', { extras: { 'cn.jpush.android.EXTRA': '{collegeId:1' } }],
     ['extras a JSON list', { extras: { 'cn.jpush.android.EXTRA': '[1]' } }],
-  ] as Array<[string, PushMessage]>)('an Android notification with %s opens nothing and starts no timer', (_n, message) => {
-    const state = page()
+  ] as Array<[string, PushMessage]>)('an Android notification with %s opens nothing and starts no timer', async (_n, message) => {
+    const state = await listening()
     push.emitReceived(message)
     push.emitOpened(message)
     expect(vi.getTimerCount()).toBe(0)
@@ -218,8 +225,8 @@ describe('notifications', () => {
     expect(pushed).toEqual([])
   })
 
-  it('opens only the first of two received 1 s apart, 2 s after it arrived', () => {
-    const state = page()
+  it('opens only the first of two received 1 s apart, 2 s after it arrived', async () => {
+    const state = await listening()
     push.emitReceived(androidMessage({ collegeId: 1, QuestionId: 3 }))
     vi.advanceTimersByTime(1000)
     push.emitReceived(androidMessage({ collegeId: 2 }))
@@ -232,8 +239,8 @@ describe('notifications', () => {
     expect(pushed).toHaveLength(2)
   })
 
-  it('a received one without keys still ends firstNotice', () => {
-    const state = page()
+  it('a received one without keys still ends firstNotice', async () => {
+    const state = await listening()
     push.emitReceived(androidMessage({ other: 1 }))
     vi.advanceTimersByTime(NOTICE_DELAY_MS)
     expect(state.firstNotice).toBe(false)
@@ -242,16 +249,17 @@ describe('notifications', () => {
     expect(pushed).toEqual([])
   })
 
-  it('a new root page may open a received notification again', () => {
-    page().dispose()
-    page()
+  it('a new root page may open a received notification again', async () => {
+    const first = await listening()
+    first.dispose()
+    await listening()
     push.emitReceived(androidMessage({ liveId: 6 }))
     vi.advanceTimersByTime(NOTICE_DELAY_MS)
     expect(pushed).toEqual([{ name: '/livecourse', args: { collegeId: '6' } }])
   })
 
-  it('a notification routed on arrival opens nothing more when tapped; a later tap of it does', () => {
-    page()
+  it('a notification routed on arrival opens nothing more when tapped; a later tap of it does', async () => {
+    await listening()
     const message = androidMessage({ collegeId: 9 })
     push.emitReceived(message)
     vi.advanceTimersByTime(NOTICE_DELAY_MS)
@@ -261,8 +269,8 @@ describe('notifications', () => {
     expect(pushed).toHaveLength(2)
   })
 
-  it('a later notification with the same keys, received after the first opened its page, opens when tapped', () => {
-    page()
+  it('a later notification with the same keys, received after the first opened its page, opens when tapped', async () => {
+    await listening()
     push.emitReceived(androidMessage({ collegeId: 9 }))
     vi.advanceTimersByTime(NOTICE_DELAY_MS)
     push.emitReceived(androidMessage({ collegeId: 9 }))
@@ -271,8 +279,8 @@ describe('notifications', () => {
     expect(pushed).toHaveLength(2)
   })
 
-  it('a notification tapped within its delay opens once, and still ends firstNotice', () => {
-    const state = page()
+  it('a notification tapped within its delay opens once, and still ends firstNotice', async () => {
+    const state = await listening()
     const message = androidMessage({ collegeId: 9 })
     push.emitReceived(message)
     vi.advanceTimersByTime(500)
@@ -282,8 +290,8 @@ describe('notifications', () => {
     expect(state.firstNotice).toBe(false)
   })
 
-  it('dispose drops the pending delay', () => {
-    const state = page()
+  it('dispose drops the pending delay', async () => {
+    const state = await listening()
     push.emitReceived(androidMessage({ collegeId: 1 }))
     state.dispose()
     expect(vi.getTimerCount()).toBe(0)

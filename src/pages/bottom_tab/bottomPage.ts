@@ -164,11 +164,14 @@ export class _BottomPageState {
     this.tabReady = this.tabs.map((tab, i) => i !== this.currentIndex && tab.page.ready !== null)
   }
 
-  /** Starts listening for links and sets the push service up; neither is waited for. */
+  /** Starts listening for links and sets the push service up (in the next task); neither is waited for. */
   initState(): void {
     const launchRouted = this.initPlatformStateForStringUniLinks()
     this.isIOS = this.device.isIOS()
-    void this.initPlatformState()
+    // The push service is set up in a task after the page's mount, the start's longest task.
+    void this.device.yieldTask().then(() => {
+      if (!this.scope.ended) return this.initPlatformState()
+    })
     // A launch link's page goes first: its code and requests come before the tab's beneath it.
     void this.fetchTab(this.currentIndex, launchRouted)
   }
