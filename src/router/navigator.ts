@@ -49,6 +49,11 @@ export function lazyPage(page: Omit<LazyPage, typeof LAZY>): LazyPage {
   return Object.assign(page, { [LAZY]: true as const })
 }
 
+/** True while the handlers of a tap, a click or a key run. */
+function inInputEvent(): boolean {
+  return typeof window !== 'undefined' && typeof UIEvent === 'function' && window.event instanceof UIEvent
+}
+
 export function isLazyPage(route: Component | LazyPage): route is LazyPage {
   return (route as Partial<LazyPage>)[LAZY] === true
 }
@@ -113,8 +118,9 @@ export class Navigator {
 
   /**
    * Opens the named route; an unknown name opens nothing and completes with undefined.
-   * A page whose code is here is pushed in the next task; one whose code is not here yet once
-   * it has arrived, so a failed fetch leaves the stack as it was.
+   * A page whose code is here is pushed at once, or in the next task when a tap asked for it;
+   * one whose code is not here yet once it has arrived, so a failed fetch leaves the stack as
+   * it was.
    */
   pushNamed<T = unknown>(name: string, args?: RouteArgs | null): Promise<T | undefined> {
     const route = this.resolver(name)
@@ -208,10 +214,11 @@ export class Navigator {
   private open(route: Component | LazyPage, giveUp: (r: unknown) => void, place: (component: Component) => void): void {
     if (!isLazyPage(route)) return place(route)
     const ready = route.ready
-    // In a task after the one that asked: a tap's task ends with the browser laying the page
-    // out for the tap's hover state, which would take in the whole new page.
     if (ready) {
-      void nextTask().then(() => place(ready))
+      // Asked for by a tap, in a task after the tap's: that task ends with the browser laying
+      // the page out for the tap's hover state, which would take in the whole new page.
+      if (inInputEvent()) void nextTask().then(() => place(ready))
+      else place(ready)
       return
     }
     loadLazyPage(route)

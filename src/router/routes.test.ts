@@ -132,12 +132,18 @@ describe('a page whose code cannot be fetched', () => {
     expect(f.deps.reachable).not.toHaveBeenCalled()
   })
 
-  it('once fetched, the page opens in the next task, with no request, and its code is not fetched again', async () => {
+  it('once fetched, the page opens at once (in the next task when a tap asks) and its code is not fetched again', async () => {
     f.state.up = true
     void f.nav.pushNamed('/privacypolicy')
     await settle()
     f.nav.pop()
     void f.nav.pushNamed('/privacypolicy')
+    expect(names(f.nav)).toEqual(['Root', 'Policy'])
+    f.nav.pop()
+    // Inside a tap's handler the browser's window.event is the tap's click.
+    vi.stubGlobal('event', new MouseEvent('click'))
+    void f.nav.pushNamed('/privacypolicy')
+    vi.unstubAllGlobals()
     expect(names(f.nav)).toEqual(['Root'])
     await settle()
     expect(names(f.nav)).toEqual(['Root', 'Policy'])
