@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { allowConsoleErrors, assertHooks, requests, respond, test, screenshot, swipeLeft, waitFor, waitForRequest } from './harness'
+import { allowConsoleErrors, assertHooks, release, requests, respond, test, screenshot, swipeLeft, waitFor, waitForRequest } from './harness'
 
 // The part of window.__korvan these roads read (test builds only).
 type HookWindow = { __korvan: { exit: { code(): number | null }; nav: { depth(): number } } }
@@ -16,13 +16,19 @@ async function rootOnTab0(page: Page): Promise<void> {
 }
 
 test('first run: consent, "同意", the guide swiped to its end, "立即体验" → root page on tab 0', async ({ page, url }) => {
+  await respond({ path: 'app/yinsi', hold: 'policy' })
   await page.goto(url)
   await page.getByText('温馨提示').waitFor()
   await page.getByText('感谢您信任并使用《Korvan跨境》！').waitFor()
-  // The policy text of "yinsi" shows inside the card, links inert.
+  const yinsi = await waitForRequest('app/yinsi')
+  // The policy text of "yinsi" shows inside the card, links inert; the card stays where it
+  // was, so a tap aimed before the text came lands where it was aimed.
+  const card = page.getByTestId('consent-card')
+  const before = await card.boundingBox()
+  await release('policy')
   const policy = page.getByTestId('consent-scroll').getByTestId('safe-html')
   await policy.getByText('一、我们收集的信息').waitFor()
-  const yinsi = await waitForRequest('app/yinsi')
+  assert.deepEqual(await card.boundingBox(), before, 'the card did not move as the policy text came')
   assert.equal(yinsi.method, 'POST')
   assert.equal(yinsi.body, '')
   await page.waitForLoadState('networkidle')
