@@ -1,7 +1,8 @@
-// Lighthouse's performance figures (mobile, simulated throttling) for two starts of a
+// Lighthouse's performance figures (mobile, simulated throttling) for three starts of a
 // production build served compressed by the stand-in: the returning start ("/", first run
-// done and signed in) and a course page opened by a launch link. Each start runs a few
-// times in a fresh Chromium; the median run is reported beside the raw figures.
+// done and signed in), a course page opened by a launch link, and the very first start (the
+// consent card, nothing stored). Each start runs a few times in a fresh Chromium; the median
+// run is reported beside the raw figures.
 //
 // With BENCH_BEFORE=<revision>, that revision is built and served too, and each start's runs
 // alternate between the two builds; each build gets its own report.
@@ -48,6 +49,7 @@ interface Figures {
   tbt: number
   fcp: number
   si: number
+  cls: number
   requests: number
   bytes: number
   lcpElement: string
@@ -80,6 +82,7 @@ function figures(lhr: Lhr): Figures {
     tbt: value('total-blocking-time'),
     fcp: value('first-contentful-paint'),
     si: value('speed-index'),
+    cls: value('cumulative-layout-shift'),
     requests: requests?.items?.length ?? NaN,
     bytes: value('total-byte-weight'),
     lcpElement: nodeOf(lhr.audits['largest-contentful-paint-element']?.details),
@@ -87,10 +90,10 @@ function figures(lhr: Lhr): Figures {
 }
 
 /**
- * One Lighthouse run of `url` in a fresh Chromium whose storage holds a returning user;
- * `side` names the build in a saved report's file name when two are measured.
+ * One Lighthouse run of `url` in a fresh Chromium whose storage holds `storage` (a returning
+ * user's, or nothing); `start` and `side` name a saved report's file.
  */
-async function once(origin: string, url: string, storage: Record<string, string>, side = ''): Promise<Figures> {
+async function once(origin: string, url: string, storage: Record<string, string>, start: string, side = ''): Promise<Figures> {
   const chrome = await launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic'],
@@ -114,7 +117,6 @@ async function once(origin: string, url: string, storage: Record<string, string>
       const saveDir = process.env.LIGHTHOUSE_SAVE
       if (saveDir) {
         mkdirSync(saveDir, { recursive: true })
-        const start = new URL(url).search ? 'course' : 'root'
         writeFileSync(path.join(saveDir, `${start}-${side && `${side}-`}${Date.now()}.json`), JSON.stringify(result.lhr))
       }
       return figures(result.lhr)
@@ -142,6 +144,7 @@ function report(title: string, runs: Figures[]): string[] {
     row('TBT', (f) => f.tbt, msOf),
     row('FCP', (f) => f.fcp, secs),
     row('Speed Index', (f) => f.si, secs),
+    row('CLS', (f) => f.cls, (x) => x.toFixed(3)),
     row('requests', (f) => f.requests, String),
     row('transfer size', (f) => f.bytes, kib),
     `  LCP element      ${middle.lcpElement}`,
@@ -151,23 +154,25 @@ function report(title: string, runs: Figures[]): string[] {
 type StandIn = Parameters<typeof returningStorage>[0]
 
 const STARTS = [
-  { title: 'lighthouse: returning start "/"', path: '' },
-  { title: `lighthouse: course page by launch link "/?collegeId=${COURSE_ID}"`, path: `?collegeId=${COURSE_ID}` },
+  { name: 'root', title: 'lighthouse: returning start "/"', path: '', returning: true },
+  { name: 'course', title: `lighthouse: course page by launch link "/?collegeId=${COURSE_ID}"`, path: `?collegeId=${COURSE_ID}`, returning: true },
+  { name: 'first', title: 'lighthouse: first start "/" (consent, nothing stored)', path: '', returning: false },
 ]
 
 export async function run(): Promise<string[]> {
   return withProductionBuilds('lighthouse', async (after, before) => {
     const runs = benchRuns(RUNS)
-    // LIGHTHOUSE_ONLY=root|course: that start alone.
-    const only = process.env.LIGHTHOUSE_ONLY
-    const starts = STARTS.filter((s) => !only || (only === 'course') === !!s.path)
+    // LIGHTHOUSE_ONLY=root|course|first (or several, comma-separated): those starts alone.
+    const only = process.env.LIGHTHOUSE_ONLY?.split(',')
+    const starts = STARTS.filter((s) => !only || only.includes(s.name))
+    if (only && starts.length !== only.length) throw new Error(`LIGHTHOUSE_ONLY=${process.env.LIGHTHOUSE_ONLY}: the starts are ${STARTS.map((s) => s.name).join(', ')}`)
     const servers: StandIn[] = []
     const serve = async (distDir: string) => {
       servers.push(await startServer({ port: 0, quiet: true, testRoutes: true, distDir }))
       return servers[servers.length - 1]
     }
     const measure = async (server: StandIn, start: (typeof STARTS)[number], side?: string) =>
-      once(server.url, server.url + start.path, await returningStorage(server), side)
+      once(server.url, server.url + start.path, start.returning ? await returningStorage(server) : {}, start.name, side)
     try {
       const afterServer = await serve(after)
       const lines: string[] = []
