@@ -97,6 +97,39 @@ async function refuse(page: Page, chunk: RegExp): Promise<{ first: Promise<void>
   return { first }
 }
 
+/** Settles once the page has been idle twice over: what waits for an idle time has started. */
+const idleTwice = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve()))))
+
+test('the other tabs\' code is fetched once the home tab\'s first banner is on the screen, not before', async ({ page, url }) => {
+  const tabCode = /\/assets\/QaIndexPage-[^/]*\.js$/
+  const asked: string[] = []
+  page.on('request', (req) => {
+    if (tabCode.test(req.url())) asked.push('tab code')
+  })
+  // The first banner's picture waits until the road lets it go.
+  let letGo!: () => void
+  const held = new Promise<void>((resolve) => (letGo = resolve))
+  let banner!: () => void
+  const bannerAsked = new Promise<void>((resolve) => (banner = resolve))
+  await page.route(/\/pic\/banner\/1\.\w+$/, async (route) => {
+    banner()
+    await held
+    await route.continue()
+  })
+  await openRoot(page, url)
+  await page.getByTestId('home-page').getByTestId('home-banner').waitFor()
+  await bannerAsked
+  await idleTwice(page)
+  assert.deepEqual(asked, [], 'no tab code while the banner is on its way')
+
+  letGo()
+  await page.waitForRequest(tabCode)
+  assert.equal(await page.getByTestId('home-banner').locator('img').first().evaluate((img) => (img as HTMLImageElement).complete), true)
+  await page.getByTestId('tab-1').tap()
+  await page.getByTestId('qa-page').waitFor()
+})
+
 const selectedTab = (page: Page) => page.locator('[data-testid^="tab-"][aria-selected="true"]').getAttribute('data-testid')
 
 test('a tab whose code has not come, tapped offline: "您已断网", the offline page; "点我刷新" online shows it, and another tab after it', async ({ page, context, url }) => {

@@ -58,6 +58,7 @@ function deps(over: Partial<Stubs> = {}): Stubs {
     autoRouted,
     tabs: readyTabs,
     preload: async () => {},
+    topPageShown: async () => {},
     yieldTask: async () => {},
     whenIdle: () => new Promise(() => {}),
     ...over,
@@ -491,11 +492,16 @@ describe('a launch link that opens a page', () => {
   it('that opens nothing lets the first tab come without waiting for a frame', async () => {
     const f = lazyTabs()
     launch = '?collegeId=abc'
-    const topPageShown = vi.fn(() => new Promise<void>(() => {}))
+    // Only the prefetch of the other tabs, once the first is shown, waits for first content.
+    let shownBefore: unknown = 'not asked'
+    const topPageShown = vi.fn(() => {
+      shownBefore = state.shownPage()
+      return new Promise<void>(() => {})
+    })
     const state = page({ tabs: f.tabs, topPageShown })
     await settleAll()
-    expect(topPageShown).not.toHaveBeenCalled()
     expect(state.shownPage()).toBe(f.pages[0])
+    expect(shownBefore).toBe(f.pages[0])
   })
 })
 
@@ -553,6 +559,20 @@ describe('the other tabs\' code', () => {
     await settleAll()
     expect(state.shownPage()).toBe(f.pages[3])
     expect(f.loaders[3]).toHaveBeenCalledTimes(1)
+  })
+
+  it('waits for the first tab\'s first content before the first idle time', async () => {
+    const f = lazyTabs()
+    const idle = idleSteps()
+    let drawn!: () => void
+    const state = page({ tabs: f.tabs, whenIdle: idle.whenIdle, topPageShown: () => new Promise<void>((r) => (drawn = r)) })
+    await settleAll()
+    expect(state.shownPage()).toBe(f.pages[0])
+    expect(idle.count()).toBe(0)
+    drawn()
+    await settleAll()
+    expect(idle.count()).toBe(1)
+    expect(f.loaders.slice(1).every((l) => l.mock.calls.length === 0)).toBe(true)
   })
 
   it('stops at the first tab that cannot come, silently, and the tap on it takes the offline road', async () => {

@@ -74,7 +74,7 @@ export interface BottomPageDevice {
   tabs: readonly TabPage[]
   /** Starts fetching a page's code; settles once it is here or failed. */
   preload: (route: string) => Promise<void>
-  /** Settles once the page on top has drawn its first content, and a frame after it. */
+  /** Settles once the pages shown have drawn their first content, and a frame after it. */
   topPageShown: () => Promise<void>
   /** Settles in a task of its own. */
   yieldTask: () => Promise<void>
@@ -233,12 +233,13 @@ export class _BottomPageState {
   }
 
   /**
-   * Once the first tab is shown, the other tabs' code is fetched while the page is idle, one
-   * tab at a time, so a first switch to any of them shows it at once; then the course page's,
-   * which the tabs' course rows open. The first that cannot come ends it: a tap on that tab
-   * then takes the offline road as before.
+   * Once the first tab is shown and has drawn its first content, the other tabs' code is
+   * fetched while the page is idle, one tab at a time, so a first switch to any of them shows
+   * it at once; then the course page's, which the tabs' course rows open. The first that
+   * cannot come ends it: a tap on that tab then takes the offline road as before.
    */
   private async prefetchTabs(): Promise<void> {
+    await this.device.topPageShown()
     for (let i = 0; i < this.tabs.length; i++) {
       const page = this.tabs[i].page
       if (page.ready || this.fetching.has(i)) continue
