@@ -7,9 +7,6 @@ import { allowConsoleErrors, requests, test, screenshot, settle, waitFor } from 
 // (a phone app carries it).
 async function openPrivacyOnceOnline(page: Page, url: string): Promise<void> {
   await page.goto(url)
-  // The card grows and moves up once the policy text is in: a tap before that can land on
-  // the text instead of the line.
-  await page.getByTestId('consent-scroll').getByText('一、我们收集的信息').waitFor()
   await page.getByTestId('consent-policy-line').tap()
   await page.getByTestId('privacy-body').getByText('一、我们收集的信息').waitFor()
   await page.waitForLoadState('networkidle')
