@@ -145,8 +145,8 @@ describe('a page whose code cannot be fetched', () => {
     void f.nav.pushNamed('/privacypolicy')
     vi.unstubAllGlobals()
     expect(names(f.nav)).toEqual(['Root'])
-    await settle()
-    expect(names(f.nav)).toEqual(['Root', 'Policy'])
+    // The next task comes by a message, which a timer need not wait for.
+    await vi.waitFor(() => expect(names(f.nav)).toEqual(['Root', 'Policy']))
     expect(f.loader).toHaveBeenCalledTimes(1)
     expect(f.deps.reachable).toHaveBeenCalledTimes(1)
   })

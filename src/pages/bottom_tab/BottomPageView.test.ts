@@ -66,19 +66,21 @@ afterEach(() => {
   setLogSink(null)
 })
 
+const stub = (w: VueWrapper, i: number) => w.find(`[data-testid="stub-${i}"]`)
+// A tab whose code is here is shown in a task of its own (a message, not a timer): wait for it.
+const shown = (w: VueWrapper, i: number) => vi.waitFor(() => expect(stub(w, i).exists()).toBe(true))
+
 async function open(args: Record<string, unknown>): Promise<VueWrapper> {
   wrapper = mount(BottomPage, { props: { args }, attachTo: document.body })
-  await flushPromises()
   // The first tab mounts in a task of its own, after the root page's.
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  await shown(wrapper, Number(args.pageIndex ?? 0))
   await flushPromises()
   return wrapper
 }
 
-// A tab whose code is here is shown in a task after the tap's.
 const tap = async (w: VueWrapper, i: number): Promise<void> => {
   await w.get(`[data-testid="tab-${i}"]`).trigger('click')
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  if (i !== 4 || lastTab.loaded) await shown(w, i)
   await nextTick()
 }
 
